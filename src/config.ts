@@ -1,0 +1,17 @@
+// Build-time settings, read once. The demo build points them at the simulator.
+const env = import.meta.env as Record<string, string | undefined>;
+
+const read = (name: string, fallback: string): string => {
+  const value = env[name];
+  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+};
+
+export const config = {
+  /** Address used before any server is configured: a private-network PC on the default port. */
+  defaultServerIp: read('VITE_DEFAULT_SERVER_IP', '192.168.1.100'),
+  helpdeskUrl: read('VITE_HELPDESK_URL', 'http://127.0.0.1:60614'),
+  helpdeskApiKey: read('VITE_HELPDESK_API_KEY', ''),
+  updateUrl: read('VITE_UPDATE_URL', 'http://127.0.0.1:60614/update'),
+} as const;
+
+export const DEFAULT_SERVER_PORT = 60614;

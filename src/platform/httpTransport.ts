@@ -1,0 +1,31 @@
+/** One part of a multipart/form-data body. */
+export interface MultipartPart {
+  name: string;
+  filename: string;
+  contentType: string;
+  data: Uint8Array | string;
+}
+
+export type HttpBody =
+  { kind: 'text'; contentType: string; text: string } | { kind: 'multipart'; parts: MultipartPart[] };
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  /** Absolute URL, already encoded. */
+  url: string;
+  headers: Record<string, string>;
+  body?: HttpBody;
+  /** Deadline for the response headers. */
+  connectTimeoutMs: number;
+  /** Longest silence allowed while the body arrives. */
+  receiveTimeoutMs: number;
+}
+
+/** The transport answers any status; only failures to get an answer are failures here. */
+export type HttpOutcome =
+  | { ok: true; status: number; reason: string; body: string }
+  | { ok: false; kind: 'timeout' | 'connection' | 'other'; message: string };
+
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpOutcome>;
+}
