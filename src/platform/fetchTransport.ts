@@ -1,0 +1,112 @@
+import type { HttpBody, HttpOutcome, HttpRequest, HttpTransport } from './httpTransport';
+import { reasonPhrase } from './reasonPhrases';
+
+/** The first error code found along the cause chain (Node reports ECONNREFUSED, ECONNRESET, ENOTFOUND, …). */
+function errorCode(error: unknown): string | null {
+  let current: unknown = error;
+  for (let depth = 0; depth < 5 && typeof current === 'object' && current !== null; depth += 1) {
+    const code = (current as { code?: unknown }).code;
+    if (typeof code === 'string' && code !== '') return code;
+    const inner = (current as { errors?: unknown }).errors;
+    if (Array.isArray(inner) && inner.length > 0) {
+      const first = errorCode(inner[0]);
+      if (first) return first;
+    }
+    current = (current as { cause?: unknown }).cause;
+  }
+  return null;
+}
+
+function withCode(text: string, error: unknown): string {
+  const code = errorCode(error);
+  return code ? text + ' (' + code + ')' : text;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function toFetchBody(body: HttpBody | undefined, headers: Record<string, string>): BodyInit | undefined {
+  if (!body) return undefined;
+  if (body.kind === 'text') {
+    headers['Content-Type'] = body.contentType;
+    return body.text;
+  }
+  // fetch writes the multipart Content-Type with its boundary itself.
+  const form = new FormData();
+  for (const part of body.parts) {
+    const content: BlobPart = typeof part.data === 'string' ? part.data : new Uint8Array(part.data);
+    form.append(part.name, new Blob([content], { type: part.contentType }), part.filename);
+  }
+  return form;
+}
+
+/**
+ * HTTP over `fetch`. Both time-outs abort the request: the connect time-out runs until the response headers
+ * arrive, then the receive time-out restarts on every chunk of the body, so a slow but steady big answer
+ * goes through while a stalled one does not.
+ */
+export class FetchTransport implements HttpTransport {
+  async send(request: HttpRequest): Promise<HttpOutcome> {
+    const controller = new AbortController();
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = (ms: number): void => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, ms);
+    };
+
+    const headers = { ...request.headers };
+    let phase: 'connect' | 'body' = 'connect';
+    try {
+      const body = toFetchBody(request.body, headers);
+      arm(request.connectTimeoutMs);
+      const response = await fetch(request.url, {
+        method: request.method,
+        headers,
+        body,
+        redirect: 'follow',
+        signal: controller.signal,
+      });
+      phase = 'body';
+      arm(request.receiveTimeoutMs);
+      let text = '';
+      if (response.body) {
+        const reader = response.body.getReader();
+        const decoder = new TextDecoder();
+        for (;;) {
+          const chunk = await reader.read();
+          if (chunk.done) break;
+          arm(request.receiveTimeoutMs);
+          text += decoder.decode(chunk.value, { stream: true });
+        }
+        text += decoder.decode();
+      }
+      const reason = response.statusText !== '' ? response.statusText : reasonPhrase(response.status);
+      return { ok: true, status: response.status, reason, body: text };
+    } catch (error) {
+      if (timedOut) return { ok: false, kind: 'timeout', message: 'délai dépassé' };
+      if (phase === 'connect' && error instanceof TypeError) {
+        // Refused, unreachable, unknown host, or (in a browser) a CORS refusal: all look alike to fetch.
+        return {
+          ok: false,
+          kind: 'connection',
+          message: withCode('impossible de joindre le serveur', error),
+        };
+      }
+      if (phase === 'body') {
+        return {
+          ok: false,
+          kind: 'other',
+          message: withCode('connexion interrompue pendant la réception', error),
+        };
+      }
+      return { ok: false, kind: 'other', message: errorText(error) };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
