@@ -1,0 +1,21 @@
+import { Capacitor } from '@capacitor/core';
+import { CapacitorDeviceInfo } from './capacitorDevice';
+import { CapacitorHttpTransport } from './capacitorHttpTransport';
+import type { DeviceInfo } from './deviceInfo';
+import { FetchTransport } from './fetchTransport';
+import type { HttpTransport } from './httpTransport';
+import { IndexedDbKeyValueStore } from './indexedDbStore';
+import type { KeyValueStore } from './keyValueStore';
+import { NativeKeyValueStore } from './nativeStore';
+
+/** The only place that chooses between the browser and the device versions of each port. */
+const isNative = (): boolean => Capacitor.isNativePlatform();
+
+export async function openPlatformStore(): Promise<{ kv: KeyValueStore; device: DeviceInfo }> {
+  const kv = isNative() ? await NativeKeyValueStore.open() : await IndexedDbKeyValueStore.open();
+  return { kv, device: new CapacitorDeviceInfo() };
+}
+
+export function platformTransport(): HttpTransport {
+  return isNative() ? new CapacitorHttpTransport() : new FetchTransport();
+}

@@ -1,0 +1,176 @@
+import { DEFAULT_SERVER_PORT } from '../config';
+import type { DeviceInfo } from '../platform/deviceInfo';
+import type { KeyValueStore, StoredValue } from '../platform/keyValueStore';
+
+export type StoreOpener = () => Promise<{ kv: KeyValueStore; device: DeviceInfo }>;
+
+const KEY_SERVER_IP = 'config.server_ip';
+const KEY_SERVER_PORT = 'config.server_port';
+const KEY_TERMINAL_NAME = 'config.terminal_name';
+const KEY_CODE_OFFICINE = 'pharm.code_officine';
+const KEY_NOM_PHARMACIEN = 'pharm.nom_pharmacien';
+
+const FALLBACK_DEVICE_NAME = 'MOBILE';
+const DEVICE_NAME_MAX = 20;
+
+// Loaded lazily so that tests and tools that bring their own backend never pull in the device plug-ins.
+const openPlatform: StoreOpener = async () => (await import('../platform')).openPlatformStore();
+
+/**
+ * The app's settings store: every value lives in memory (loaded once) and is written through to the
+ * durable backend. Reads are synchronous; a write is visible at once and its promise settles when the
+ * backend holds it, rejecting when the backend fails.
+ */
+export class StorageService {
+  private static _instance: StorageService | null = null;
+  private static _opening: Promise<StorageService> | null = null;
+
+  private readonly _kv: KeyValueStore;
+  private readonly _device: DeviceInfo;
+  private readonly _values: Map<string, StoredValue>;
+  private _terminalId: string | null = null;
+
+  private constructor(kv: KeyValueStore, device: DeviceInfo, values: Map<string, StoredValue>) {
+    this._kv = kv;
+    this._device = device;
+    this._values = values;
+  }
+
+  /** The one store of the process; the first call opens the backend, concurrent first calls share it. */
+  static getInstance(open: StoreOpener = openPlatform): Promise<StorageService> {
+    if (StorageService._instance) return Promise.resolve(StorageService._instance);
+    StorageService._opening ??= (async () => {
+      try {
+        const { kv, device } = await open();
+        const instance = await StorageService.open(kv, device);
+        StorageService._instance = instance;
+        return instance;
+      } finally {
+        // A failed opening may be retried by a later call.
+        StorageService._opening = null;
+      }
+    })();
+    return StorageService._opening;
+  }
+
+  /** The already-opened store, or null before start-up finished opening it. */
+  static current(): StorageService | null {
+    return StorageService._instance;
+  }
+
+  /** A separate store over the given backend (tests, tools); not the process-wide one. */
+  static async open(kv: KeyValueStore, device: DeviceInfo): Promise<StorageService> {
+    return new StorageService(kv, device, await kv.loadAll());
+  }
+
+  getString(key: string): string | null {
+    const value = this._values.get(key);
+    return typeof value === 'string' ? value : null;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this._write(key, value);
+  }
+
+  getBool(key: string): boolean | null {
+    const value = this._values.get(key);
+    return typeof value === 'boolean' ? value : null;
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this._write(key, value);
+  }
+
+  getInt(key: string): number | null {
+    const value = this._values.get(key);
+    return typeof value === 'number' && Number.isInteger(value) ? value : null;
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) {
+      return Promise.reject(new RangeError('Not an integer: ' + String(value)));
+    }
+    return this._write(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this._values.delete(key);
+    await this._kv.remove(key);
+  }
+
+  /** The array stored as JSON under the key; an empty list when absent, undecodable or not an array. */
+  getList(key: string): unknown[] {
+    const text = this.getString(key);
+    if (text === null) return [];
+    try {
+      const decoded: unknown = JSON.parse(text);
+      return Array.isArray(decoded) ? (decoded as unknown[]) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  async setJson(key: string, list: readonly unknown[]): Promise<void> {
+    await this._write(key, JSON.stringify(list));
+  }
+
+  getServerIp(): string | null {
+    return this.getString(KEY_SERVER_IP);
+  }
+
+  getServerPort(): number {
+    return this.getInt(KEY_SERVER_PORT) ?? DEFAULT_SERVER_PORT;
+  }
+
+  async saveServerConfig(ip: string): Promise<void> {
+    await this.setString(KEY_SERVER_IP, ip);
+    await this.setInt(KEY_SERVER_PORT, DEFAULT_SERVER_PORT);
+  }
+
+  async savePharmInfo(code: string, name: string): Promise<void> {
+    await this.setString(KEY_CODE_OFFICINE, code);
+    await this.setString(KEY_NOM_PHARMACIEN, name);
+  }
+
+  getCodeOfficine(): string | null {
+    return this.getString(KEY_CODE_OFFICINE);
+  }
+
+  getNomPharmacien(): string | null {
+    return this.getString(KEY_NOM_PHARMACIEN);
+  }
+
+  /** The name this installation gives itself towards the desktop; built once, then kept as stored. */
+  async getOrCreateTerminalId(): Promise<string> {
+    if (this._terminalId !== null) return this._terminalId;
+    const stored = this.getString(KEY_TERMINAL_NAME);
+    if (stored !== null) {
+      this._terminalId = stored;
+      return stored;
+    }
+    const built = await StorageService._buildDeviceName(this._device);
+    this._terminalId = built;
+    await this.setString(KEY_TERMINAL_NAME, built);
+    return built;
+  }
+
+  /** The device model reduced to at most 20 of A–Z, 0–9 and "_"; "MOBILE" when nothing usable remains. */
+  private static async _buildDeviceName(device: DeviceInfo): Promise<string> {
+    try {
+      const model = await device.getModel();
+      const name = model
+        .toUpperCase()
+        .replace(/[^A-Z0-9]+/g, '_')
+        .replace(/^_+|_+$/g, '');
+      if (name === '') return FALLBACK_DEVICE_NAME;
+      return name.length > DEVICE_NAME_MAX ? name.slice(0, DEVICE_NAME_MAX) : name;
+    } catch {
+      return FALLBACK_DEVICE_NAME;
+    }
+  }
+
+  private async _write(key: string, value: StoredValue): Promise<void> {
+    this._values.set(key, value);
+    await this._kv.set(key, value);
+  }
+}
