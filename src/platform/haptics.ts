@@ -1,0 +1,46 @@
+import { Haptics, ImpactStyle } from '@capacitor/haptics';
+
+/** Short physical feedback. Devices without a vibrator, and browsers, simply feel nothing. */
+export interface HapticFeedback {
+  light(): Promise<void>;
+  medium(): Promise<void>;
+}
+
+class CapacitorHaptics implements HapticFeedback {
+  light(): Promise<void> {
+    return this._impact(ImpactStyle.Light);
+  }
+  medium(): Promise<void> {
+    return this._impact(ImpactStyle.Medium);
+  }
+  private async _impact(style: ImpactStyle): Promise<void> {
+    try {
+      await Haptics.impact({ style });
+    } catch {
+      // Feedback is a nicety; its absence is not an error.
+    }
+  }
+}
+
+/** Records the pulses instead of giving them (tests). */
+export class RecordingHaptics implements HapticFeedback {
+  readonly pulses: ('light' | 'medium')[] = [];
+  light(): Promise<void> {
+    this.pulses.push('light');
+    return Promise.resolve();
+  }
+  medium(): Promise<void> {
+    this.pulses.push('medium');
+    return Promise.resolve();
+  }
+}
+
+let hapticsFactory: () => HapticFeedback = () => new CapacitorHaptics();
+
+export function createHaptics(): HapticFeedback {
+  return hapticsFactory();
+}
+
+export function setHapticsFactory(factory: () => HapticFeedback): void {
+  hapticsFactory = factory;
+}

@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { SilentAudioPlayer, type AudioPlayer } from '../platform/audio';
+import { _buildWav, _ScanBeep } from './scanBeep';
+
+const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+
+describe('_buildWav', () => {
+  const wav = _buildWav();
+  const view = new DataView(wav.buffer, wav.byteOffset, wav.byteLength);
+  const sample = (i: number) => view.getInt16(44 + 2 * i, true);
+
+  it('is 5336 bytes with the PCM mono 22050 Hz header', () => {
+    expect(wav.length).toBe(5336);
+    expect(hex(wav.subarray(0, 44))).toBe(
+      [
+        '52494646', // RIFF
+        'd0140000', // 5328
+        '57415645', // WAVE
+        '666d7420', // "fmt "
+        '10000000', // 16
+        '0100', // PCM
+        '0100', // mono
+        '22560000', // 22050 Hz
+        '44ac0000', // 44100 bytes/s
+        '0200', // frame
+        '1000', // 16 bits
+        '64617461', // data
+        'ac140000', // 5292
+      ].join(''),
+    );
+  });
+
+  it.each([
+    [0, 0],
+    [1, 55],
+    [110, 15662],
+    [2205, 0],
+    [2206, 6084],
+    [2645, -21],
+  ])('sample %i is %i', (i, value) => {
+    expect(sample(i)).toBe(value);
+  });
+
+  it('peaks at three quarters of full scale', () => {
+    let max = -Infinity;
+    let min = Infinity;
+    for (let i = 0; i < 2646; i++) {
+      max = Math.max(max, sample(i));
+      min = Math.min(min, sample(i));
+    }
+    expect([max, min]).toEqual([24575, -24575]);
+  });
+
+  it('gives the same bytes every time', () => {
+    expect(hex(_buildWav())).toBe(hex(wav));
+  });
+});
+
+describe('_ScanBeep', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('plays only once its player is ready, from the shared bytes', async () => {
+    const player = new SilentAudioPlayer();
+    const beep = new _ScanBeep(player);
+    await settle();
+    expect(beep.ready).toBe(true);
+    expect(player.loaded?.length).toBe(5336);
+    await beep.play();
+    await beep.play();
+    expect(player.plays).toBe(2);
+    await beep.dispose();
+    await beep.play();
+    expect(player.plays).toBe(2);
+    expect(player.disposed).toBe(true);
+  });
+
+  it('stays silent and quiet when the player fails', async () => {
+    const broken: AudioPlayer = {
+      load: () => Promise.reject(new Error('no audio')),
+      play: () => Promise.reject(new Error('no audio')),
+      stop: () => {
+        throw new Error('no audio');
+      },
+      dispose: () => Promise.reject(new Error('no audio')),
+    };
+    const beep = new _ScanBeep(broken);
+    await settle();
+    expect(beep.ready).toBe(false);
+    await expect(beep.play()).resolves.toBeUndefined();
+    await expect(beep.dispose()).resolves.toBeUndefined();
+  });
+
+  it('swallows a failing play once ready', async () => {
+    const player = new SilentAudioPlayer();
+    player.play = () => Promise.reject(new Error('device busy'));
+    const beep = new _ScanBeep(player);
+    await settle();
+    await expect(beep.play()).resolves.toBeUndefined();
+  });
+});
