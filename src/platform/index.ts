@@ -19,3 +19,7 @@ export async function openPlatformStore(): Promise<{ kv: KeyValueStore; device: 
 export function platformTransport(): HttpTransport {
   return isNative() ? new CapacitorHttpTransport() : new FetchTransport();
 }
+
+export { createBarcodeScanner, type BarcodeScanner, type ScannedBarcode } from './barcodeScanner';
+export { createAudioPlayer, type AudioPlayer } from './audio';
+export { createHaptics, type HapticFeedback } from './haptics';
