@@ -1,0 +1,218 @@
+import { LocalDateTime } from '../lib/isoDate';
+import {
+  JsonFieldError,
+  isJsonObject,
+  readArray,
+  readInt,
+  readNumber,
+  readText,
+  type JsonObject,
+} from '../lib/json';
+
+/** Has the desktop accepted the sale yet. A sale never goes back from synced to pending. */
+export type SaleStatus = 'pending' | 'synced';
+export const SaleStatus = { pending: 'pending', synced: 'synced' } as const satisfies Record<
+  string,
+  SaleStatus
+>;
+
+export const SALE_STATUS_LABEL: Readonly<Record<SaleStatus, string>> = {
+  pending: 'En attente',
+  synced: 'Synchronisé',
+};
+
+export type SaleTypeName = 'libre' | 'korvane' | 'cvm';
+
+/** The kind of sale the pharmacist chose; the order is the selector's and gives the server code (1 to 3). */
+export class SaleType {
+  static readonly libre = new SaleType('libre', 0, 'Vente libre', 'Vente sans remboursement');
+  static readonly korvane = new SaleType('korvane', 1, 'Vente Korvane', 'Remboursement Sécurité Sociale');
+  static readonly cvm = new SaleType('cvm', 2, 'Vente CVM', 'Carte Vitale Magnétique');
+  static readonly values: readonly SaleType[] = [SaleType.libre, SaleType.korvane, SaleType.cvm];
+
+  private constructor(
+    /** The member name, also the JSON value. */
+    readonly name: SaleTypeName,
+    readonly index: number,
+    readonly label: string,
+    readonly subtitle: string,
+  ) {}
+
+  /** The member with exactly this name; `libre` for anything else. */
+  static fromName(text: unknown): SaleType {
+    return SaleType.values.find((t) => t.name === text) ?? SaleType.libre;
+  }
+
+  /** The code the desktop expects: 1 for libre, 2 for korvane, 3 for cvm. */
+  get serverCode(): number {
+    return this.index + 1;
+  }
+}
+
+export interface CartItemFields {
+  barcode: string;
+  name: string;
+  price: number;
+  quantity: number;
+  codePdt?: string;
+  codeEntree?: string;
+  codePpa?: string;
+  codePeremption?: string;
+  codeLot?: string;
+}
+
+/** One line of the cart or of a sale. Only `price` and `quantity` change, and only while in the cart. */
+export class CartItem {
+  /** The key of the line within a cart. */
+  readonly barcode: string;
+  readonly name: string;
+  price: number;
+  quantity: number;
+  readonly codePdt: string;
+  readonly codeEntree: string;
+  readonly codePpa: string;
+  readonly codePeremption: string;
+  readonly codeLot: string;
+
+  constructor(f: CartItemFields) {
+    this.barcode = f.barcode;
+    this.name = f.name;
+    this.price = f.price;
+    this.quantity = f.quantity;
+    this.codePdt = f.codePdt ?? '';
+    this.codeEntree = f.codeEntree ?? '';
+    this.codePpa = f.codePpa ?? '';
+    this.codePeremption = f.codePeremption ?? '';
+    this.codeLot = f.codeLot ?? '';
+  }
+
+  get amount(): number {
+    return this.price * this.quantity;
+  }
+
+  /** Throws `JsonFieldError` on a value of another JSON type than the line form allows. */
+  static fromJson(map: JsonObject): CartItem {
+    return new CartItem({
+      barcode: readText(map, 'barcode', ''),
+      name: readText(map, 'name', ''),
+      price: readNumber(map, 'price', 0),
+      quantity: readInt(map, 'quantity', 1),
+      codePdt: readText(map, 'code_pdt', ''),
+      codeEntree: readText(map, 'code_entree', ''),
+      codePpa: readText(map, 'code_ppa', ''),
+      codePeremption: readText(map, 'code_peremption', ''),
+      codeLot: readText(map, 'code_lot', ''),
+    });
+  }
+
+  /** The line form; the five codes only when not empty. */
+  toJson(): JsonObject {
+    const out: JsonObject = {
+      barcode: this.barcode,
+      name: this.name,
+      price: this.price,
+      quantity: this.quantity,
+    };
+    if (this.codePdt !== '') out.code_pdt = this.codePdt;
+    if (this.codeEntree !== '') out.code_entree = this.codeEntree;
+    if (this.codePpa !== '') out.code_ppa = this.codePpa;
+    if (this.codePeremption !== '') out.code_peremption = this.codePeremption;
+    if (this.codeLot !== '') out.code_lot = this.codeLot;
+    return out;
+  }
+}
+
+export interface SaleFields {
+  id: string;
+  timestamp: LocalDateTime;
+  items: readonly CartItem[];
+  total: number;
+  status: SaleStatus;
+  type: SaleType;
+  description: string;
+}
+
+/** One entry of the offline sales journal. Only `status` changes, by a successful upload. */
+export class Sale {
+  readonly id: string;
+  readonly timestamp: LocalDateTime;
+  readonly items: readonly CartItem[];
+  /** Stored at validation, never recomputed. */
+  readonly total: number;
+  status: SaleStatus;
+  readonly type: SaleType;
+  readonly description: string;
+
+  constructor(f: SaleFields) {
+    this.id = f.id;
+    this.timestamp = f.timestamp;
+    this.items = f.items;
+    this.total = f.total;
+    this.status = f.status;
+    this.type = f.type;
+    this.description = f.description;
+  }
+
+  /** Units sold: the sum of the line quantities, not the number of lines. */
+  get itemCount(): number {
+    let count = 0;
+    for (const item of this.items) count += item.quantity;
+    return count;
+  }
+
+  /**
+   * Reads a journal entry. "id" must be a text and "timestamp" an ISO 8601 text; a line that is not an
+   * object, or any value of another JSON type than the form allows, makes the entry unreadable: throws
+   * `JsonFieldError` naming the key.
+   */
+  static fromJson(map: JsonObject): Sale {
+    const id = map.id;
+    if (typeof id !== 'string') throw new JsonFieldError('id');
+    const stamp = map.timestamp;
+    const timestamp = typeof stamp === 'string' ? LocalDateTime.parse(stamp) : null;
+    if (timestamp === null) throw new JsonFieldError('timestamp');
+    const items = (readArray(map, 'items') ?? []).map((line) => {
+      if (!isJsonObject(line)) throw new JsonFieldError('items');
+      return CartItem.fromJson(line);
+    });
+    return new Sale({
+      id,
+      timestamp,
+      items,
+      total: readNumber(map, 'total', 0),
+      status: map.status === 'synced' ? 'synced' : 'pending',
+      type: SaleType.fromName(map.type),
+      description: readText(map, 'description', ''),
+    });
+  }
+
+  /** The journal form, keys in this order. */
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      timestamp: this.timestamp.toIso(),
+      items: this.items.map((item) => item.toJson()),
+      total: this.total,
+      status: this.status,
+      type: this.type.name,
+      description: this.description,
+    };
+  }
+}
+
+/**
+ * Reads the stored journal: elements that are not objects, and entries that cannot be read, are skipped
+ * so that one damaged entry never hides the others.
+ */
+export function readJournal(list: readonly unknown[]): Sale[] {
+  const sales: Sale[] = [];
+  for (const element of list) {
+    if (!isJsonObject(element)) continue;
+    try {
+      sales.push(Sale.fromJson(element));
+    } catch (error) {
+      if (!(error instanceof JsonFieldError)) throw error;
+    }
+  }
+  return sales;
+}

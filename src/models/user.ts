@@ -1,0 +1,55 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { utf8ToBytes } from '@noble/hashes/utils.js';
+import { isJsonObject, readText, type JsonObject } from '../lib/json';
+
+/**
+ * Base64 (standard alphabet, padded) of SHA-256 over the UTF-8 bytes of the code followed by the password:
+ * the digest the desktop program keeps for each user. Synchronous and usable on plain-http origins, where
+ * Web Crypto is missing.
+ */
+export function passwordDigest(code: string, password: string): string {
+  const digest = sha256(utf8ToBytes(code + password));
+  let binary = '';
+  for (const byte of digest) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+/** A user account of the desktop program. */
+export class UserEntry {
+  constructor(
+    readonly codeu: string,
+    /** The password digest (see `passwordDigest`). Never logged or shown. */
+    readonly motPasseIii: string,
+  ) {}
+
+  /**
+   * Reads a server or cache entry; null when it is not an object or when "codeu" or "mot_passe_iii" is
+   * missing or not a text (such an account could never sign in, so it is left out of the list).
+   */
+  static fromJson(value: unknown): UserEntry | null {
+    if (!isJsonObject(value)) return null;
+    const codeu = value.codeu;
+    const digest = value.mot_passe_iii;
+    return typeof codeu === 'string' && typeof digest === 'string' ? new UserEntry(codeu, digest) : null;
+  }
+
+  toJson(): JsonObject {
+    return { codeu: this.codeu, mot_passe_iii: this.motPasseIii };
+  }
+}
+
+/** The pharmacy's identity as the desktop reports it. */
+export class PharmacyInfo {
+  constructor(
+    readonly nomPharmacien: string,
+    readonly codeOfficine: string,
+  ) {}
+
+  /** Reads the server object; absent or null values give empty text. Throws `JsonFieldError` on other types. */
+  static fromServerJson(obj: JsonObject): PharmacyInfo {
+    return new PharmacyInfo(
+      readText(obj, 'nom_pharmacien_korvane', ''),
+      readText(obj, 'code_officine_korvane', ''),
+    );
+  }
+}
