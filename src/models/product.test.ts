@@ -120,7 +120,7 @@ describe('Product cache form', () => {
     ['every optional field absent', bare],
   ])('round trip with %s, field by field', (_label, product) => {
     const back = Product.fromJson(JSON.parse(JSON.stringify(product.toJson())) as Record<string, unknown>);
-    for (const key of Object.keys(product) as (keyof Product)[]) {
+    for (const key of Object.keys(product) as (keyof ProductFields)[]) {
       expect(back[key], key).toEqual(product[key]);
     }
   });
