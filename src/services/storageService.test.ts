@@ -1,0 +1,207 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { DeviceInfo } from '../platform/deviceInfo';
+import { MemoryKeyValueStore, type StoredValue } from '../platform/keyValueStore';
+import { StorageService } from './storageService';
+
+const device = (model: string | Error): DeviceInfo & { calls: number } => ({
+  calls: 0,
+  getModel() {
+    this.calls += 1;
+    return model instanceof Error ? Promise.reject(model) : Promise.resolve(model);
+  },
+});
+
+const buildDeviceName = (d: DeviceInfo): Promise<string> => StorageService['_buildDeviceName'](d);
+
+/** Memory backend that records the order in which writes reach it. */
+class RecordingStore extends MemoryKeyValueStore {
+  readonly log: string[] = [];
+  override set(key: string, value: StoredValue): Promise<void> {
+    this.log.push('set ' + key + '=' + String(value));
+    return super.set(key, value);
+  }
+  override remove(key: string): Promise<void> {
+    this.log.push('remove ' + key);
+    return super.remove(key);
+  }
+}
+
+const openWith = (initial?: Record<string, StoredValue>, model: string | Error = 'Pixel 7 Pro') => {
+  const kv = new RecordingStore(initial);
+  const d = device(model);
+  return StorageService.open(kv, d).then((storage) => ({ storage, kv, device: d }));
+};
+
+describe('_buildDeviceName', () => {
+  it.each([
+    ['Pixel 7 Pro', 'PIXEL_7_PRO'],
+    ['SM-A525F', 'SM_A525F'],
+    ['  --', 'MOBILE'],
+    ['', 'MOBILE'],
+    ['Redmi Note 12 Pro+ 5G Global', 'REDMI_NOTE_12_PRO_5G'],
+    ['abcdefghijklmnopqrstuvwxy', 'ABCDEFGHIJKLMNOPQRST'],
+    ['Galaxy Tab S9 FE 5G ++', 'GALAXY_TAB_S9_FE_5G'],
+    ['moto g(8) power lite', 'MOTO_G_8_POWER_LITE'],
+    ['Xiaomi 13T Pro Ultra!', 'XIAOMI_13T_PRO_ULTRA'],
+    ['ABCDEFGHIJKLMNOPQRS-T', 'ABCDEFGHIJKLMNOPQRS_'],
+    ['Téléphone', 'T_L_PHONE'],
+  ])('%j gives %s', async (model, expected) => {
+    expect(await buildDeviceName(device(model))).toBe(expected);
+  });
+
+  it('gives MOBILE when the platform has no model to offer', async () => {
+    expect(await buildDeviceName(device(new Error('unavailable')))).toBe('MOBILE');
+  });
+});
+
+describe('reads and writes', () => {
+  it('serves the values loaded from the backend with their types', async () => {
+    const { storage } = await openWith({
+      'config.server_ip': '192.168.1.20',
+      'config.server_port': 60615,
+      'auth.isAuthed': true,
+    });
+    expect(storage.getServerIp()).toBe('192.168.1.20');
+    expect(storage.getServerPort()).toBe(60615);
+    expect(storage.getBool('auth.isAuthed')).toBe(true);
+    // A value of another type reads as absent rather than as a wrong type.
+    expect(storage.getString('auth.isAuthed')).toBeNull();
+    expect(storage.getInt('config.server_ip')).toBeNull();
+    expect(storage.getBool('missing')).toBeNull();
+  });
+
+  it('makes a write visible before its promise settles', async () => {
+    const { storage, kv } = await openWith();
+    const writing = storage.setString('auth.username', 'ADMIN');
+    expect(storage.getString('auth.username')).toBe('ADMIN');
+    await writing;
+    expect(kv.data.get('auth.username')).toBe('ADMIN');
+    const removing = storage.remove('auth.username');
+    expect(storage.getString('auth.username')).toBeNull();
+    await removing;
+    expect(kv.data.has('auth.username')).toBe(false);
+  });
+
+  it('keeps integers and booleans typed in the backend', async () => {
+    const { storage, kv } = await openWith();
+    await storage.setInt('config.server_port', 60614);
+    await storage.setBool('auth.remember', true);
+    expect(kv.data.get('config.server_port')).toBe(60614);
+    expect(kv.data.get('auth.remember')).toBe(true);
+  });
+
+  it('refuses to store a number that is not an integer', async () => {
+    const { storage, kv } = await openWith();
+    await expect(storage.setInt('config.server_port', 1.5)).rejects.toThrow(RangeError);
+    expect(kv.data.has('config.server_port')).toBe(false);
+  });
+
+  it('returns 60614 for the port when none is stored', async () => {
+    const { storage } = await openWith({ 'config.server_ip': '10.0.0.2' });
+    expect(storage.getServerPort()).toBe(60614);
+  });
+
+  it('saves the server address, then the port', async () => {
+    const { storage, kv } = await openWith();
+    await storage.saveServerConfig('10.0.0.7');
+    expect(kv.log).toEqual(['set config.server_ip=10.0.0.7', 'set config.server_port=60614']);
+    expect(storage.getServerIp()).toBe('10.0.0.7');
+  });
+
+  it('saves the pharmacy identity, code first', async () => {
+    const { storage, kv } = await openWith();
+    await storage.savePharmInfo('OFF-12', 'Dr Benali');
+    expect(kv.log).toEqual(['set pharm.code_officine=OFF-12', 'set pharm.nom_pharmacien=Dr Benali']);
+    expect([storage.getCodeOfficine(), storage.getNomPharmacien()]).toEqual(['OFF-12', 'Dr Benali']);
+  });
+});
+
+describe('getList and setJson', () => {
+  it.each<[string, StoredValue | undefined, unknown[]]>([
+    ['absent', undefined, []],
+    ['text that is not JSON', '[{"code": 1', []],
+    ['a JSON object', '{"code":"V1"}', []],
+    ['a JSON number', '42', []],
+    ['JSON null', 'null', []],
+    ['a value that is not text', true, []],
+    ['an array, elements untouched', '[{"a":1},"b",2,null]', [{ a: 1 }, 'b', 2, null]],
+  ])('%s', async (_name, stored, expected) => {
+    const { storage } = await openWith(stored === undefined ? {} : { salesList: stored });
+    expect(storage.getList('salesList')).toEqual(expected);
+  });
+
+  it('stores the list as JSON text', async () => {
+    const { storage, kv } = await openWith();
+    await storage.setJson('stockCache', [{ code: 'X', prix: 12.5 }]);
+    expect(kv.data.get('stockCache')).toBe('[{"code":"X","prix":12.5}]');
+    expect(storage.getList('stockCache')).toEqual([{ code: 'X', prix: 12.5 }]);
+  });
+});
+
+describe('getOrCreateTerminalId', () => {
+  it('builds the name once, stores it, and keeps it across restarts', async () => {
+    const { storage, kv, device: d } = await openWith({}, 'SM-A525F');
+    expect(await storage.getOrCreateTerminalId()).toBe('SM_A525F');
+    expect(await storage.getOrCreateTerminalId()).toBe('SM_A525F');
+    expect(d.calls).toBe(1);
+    expect(kv.log).toEqual(['set config.terminal_name=SM_A525F']);
+
+    const other = device('Pixel 7 Pro');
+    const restarted = await StorageService.open(kv, other);
+    expect(await restarted.getOrCreateTerminalId()).toBe('SM_A525F');
+    expect(other.calls).toBe(0);
+  });
+
+  it('returns a stored name as it is, whatever its form', async () => {
+    const { storage, kv, device: d } = await openWith({ 'config.terminal_name': 'caisse 2 (comptoir)' });
+    expect(await storage.getOrCreateTerminalId()).toBe('caisse 2 (comptoir)');
+    expect(d.calls).toBe(0);
+    expect(kv.log).toEqual([]);
+  });
+
+  it('falls back to MOBILE when the device says nothing', async () => {
+    const { storage } = await openWith({}, new Error('no device info'));
+    expect(await storage.getOrCreateTerminalId()).toBe('MOBILE');
+    expect(storage.getString('config.terminal_name')).toBe('MOBILE');
+  });
+});
+
+describe('a failing backend', () => {
+  it('rejects the write while memory holds the new value', async () => {
+    const { storage, kv } = await openWith({ salesList: '[]' });
+    const full = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    kv.failWrites = full;
+    await expect(storage.setJson('salesList', [{ code: 'V1' }])).rejects.toBe(full);
+    expect(storage.getList('salesList')).toEqual([{ code: 'V1' }]);
+    await expect(storage.setBool('auth.isAuthed', true)).rejects.toBe(full);
+    await expect(storage.remove('salesList')).rejects.toBe(full);
+    expect(storage.getList('salesList')).toEqual([]);
+  });
+});
+
+// The one process-wide instance: these steps run in order in one test because the instance cannot be reset.
+describe('getInstance', () => {
+  it('opens once, shares a concurrent first opening, and lets a failed opening be retried', async () => {
+    expect(StorageService.current()).toBeNull();
+    await expect(StorageService.getInstance(() => Promise.reject(new Error('no store')))).rejects.toThrow(
+      'no store',
+    );
+    expect(StorageService.current()).toBeNull();
+
+    const kv = new MemoryKeyValueStore({ 'config.server_ip': '10.0.0.3' });
+    const opener = vi.fn(() => Promise.resolve({ kv, device: device('Pixel 7 Pro') }));
+    const [a, b] = await Promise.all([
+      StorageService.getInstance(opener),
+      StorageService.getInstance(opener),
+    ]);
+    expect(a).toBe(b);
+    expect(opener).toHaveBeenCalledTimes(1);
+    expect(StorageService.current()).toBe(a);
+    expect(await StorageService.getInstance()).toBe(a);
+    expect(a.getServerIp()).toBe('10.0.0.3');
+
+    const separate = await StorageService.open(kv, device('x'));
+    expect(separate).not.toBe(a);
+    expect(StorageService.current()).toBe(a);
+  });
+});
