@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JsonFieldError } from '../lib/json';
-import { Product, fmtDate } from './product';
+import { Product, fmtDate, type ProductFields } from './product';
 
 const row = (extra: Record<string, unknown>) => Product.fromStockJson({ code_pdt: 'P1', ...extra });
 

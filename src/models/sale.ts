@@ -216,3 +216,11 @@ export function readJournal(list: readonly unknown[]): Sale[] {
   }
   return sales;
 }
+
+/** One line of a sale as the desktop's upload expects it, keys in this order. */
+export interface SaleLineMap {
+  code_pdt: string;
+  prix_vente: string;
+  qte_vente: number;
+  code_barre: string;
+}

@@ -1,5 +1,10 @@
 import { config, DEFAULT_SERVER_PORT } from '../config';
-import { fail, ok, type Result } from '../lib/result';
+import { fixed2 } from '../lib/format';
+import { isJsonObject, JsonFieldError } from '../lib/json';
+import { done, fail, failed, ok, type Flag, type Result } from '../lib/result';
+import { Product, rowFormatError } from '../models/product';
+import type { SaleLineMap } from '../models/sale';
+import { PharmacyInfo, UserEntry } from '../models/user';
 import { FetchTransport } from '../platform/fetchTransport';
 import type { HttpBody, HttpOutcome, HttpRequest, HttpTransport } from '../platform/httpTransport';
 
@@ -236,4 +241,134 @@ export class ApiService {
     });
     return response !== null && (response.status === 200 || response.status === 201);
   }
+
+  // ---- endpoint operations ----
+
+  /** The desktop's user accounts. Elements that are not objects, or lack a text code or digest, are left out. */
+  async getUsers(): Promise<Result<UserEntry[]>> {
+    const [value, error] = await this._fetchXmlJson('/api/WebService/Getusers');
+    if (error !== null) return fail(error);
+    const [list, shape] = expectList(value);
+    if (list === null) return fail(shape);
+    const users: UserEntry[] = [];
+    for (const element of list) {
+      const user = UserEntry.fromJson(element);
+      if (user !== null) users.push(user);
+    }
+    return ok(users);
+  }
+
+  /** The pharmacy's identity, from the first element of a non-empty array. */
+  async getInfo(): Promise<Result<PharmacyInfo>> {
+    const [value, error] = await this._fetchXmlJson('/api/WebService/Getinfo');
+    if (error !== null) return fail(error);
+    if (!Array.isArray(value) || value.length === 0) return fail(shapeError(value));
+    const first: unknown = value[0];
+    if (!isJsonObject(first)) return fail(shapeError(first));
+    try {
+      return ok(PharmacyInfo.fromServerJson(first));
+    } catch (readError) {
+      if (readError instanceof JsonFieldError) return fail('Format inattendu (' + readError.key + ')');
+      throw readError;
+    }
+  }
+
+  /** The whole stock, one product per row and lot, in the server's order. */
+  getStock(): Promise<Result<Product[]>> {
+    return this._fetchStock('/api/WebService/Getstock');
+  }
+
+  /**
+   * The rows matching a code. The code travels as one percent-encoded path segment, so "/", "?", "#", "%"
+   * or ".." in a typed or scanned code can never reach another endpoint or cut the path short.
+   */
+  getStockByBarcode(code: string, availableOnly: boolean): Promise<Result<Product[]>> {
+    return this._fetchStock(
+      '/api/WebService/GetstockLikeCB/' + encodePathText(code) + '|' + (availableOnly ? 'True' : 'False'),
+    );
+  }
+
+  /**
+   * Rows that are not objects are skipped; a row with a value of a type the row form does not allow fails
+   * the whole answer with its position and key ("Format inattendu (ligne 12 : designas_pdt)").
+   */
+  private async _fetchStock(path: string): Promise<Result<Product[]>> {
+    const [value, error] = await this._fetchXmlJson(path);
+    if (error !== null) return fail(error);
+    const [list, shape] = expectList(value);
+    if (list === null) return fail(shape);
+    const products: Product[] = [];
+    for (let i = 0; i < list.length; i++) {
+      const row = list[i];
+      if (!isJsonObject(row)) continue;
+      try {
+        products.push(Product.fromStockJson(row));
+      } catch (readError) {
+        if (readError instanceof JsonFieldError) return fail(rowFormatError(i + 1, readError));
+        throw readError;
+      }
+    }
+    return ok(products);
+  }
+
+  /**
+   * Records an offline sale on the desktop: the header in the query parameter "id", one body line per sale
+   * line. Only status 200 is success; another 2xx fails with the server's own answer text.
+   */
+  async insertVenteOff(
+    code: string,
+    user: string,
+    date: string,
+    lines: readonly SaleLineMap[],
+    description: string,
+    total: number,
+    terminal: string,
+    typeCode: number,
+  ): Promise<Flag> {
+    const header = [
+      date,
+      headerField(user),
+      headerField(terminal),
+      headerField(description === '' ? 'Vente POS' : description),
+      fixed2(total),
+      String(typeCode),
+      headerField(code),
+    ].join('|');
+    const body = lines
+      .map(
+        (l) =>
+          lineField(l.code_pdt) +
+          ';' +
+          l.prix_vente +
+          ';' +
+          String(l.qte_vente) +
+          ';' +
+          lineField(l.code_barre) +
+          '|',
+      )
+      .join('\n');
+    const [response, error] = await this._send(
+      'POST',
+      '/api/WebService/Insertventeoff?id=' + encodeQueryComponent(header),
+      { kind: 'text', contentType: 'text/plain; charset=utf-8', text: body },
+    );
+    if (response === null) return failed(error);
+    if (response.status === 200) return done;
+    return failed(statusFailureText(response.status, response.body.trim()));
+  }
+}
+
+/** A URL query component: UTF-8 percent escapes, a space as "+" ("|" gives %7C, ":" gives %3A). */
+export function encodeQueryComponent(text: string): string {
+  return encodeURIComponent(text).replace(/%20/g, '+');
+}
+
+/** A free text inside the "|"-separated sale header: a "|" in it would shift every later field. */
+function headerField(text: string): string {
+  return text.replace(/\|/g, '/');
+}
+
+/** A code inside a sale body line, where ";" separates fields, "|" ends a line and a line feed starts one. */
+function lineField(text: string): string {
+  return text.replace(/[;|\r\n]/g, ' ');
 }

@@ -1,0 +1,357 @@
+import { fixed2, formatDate, formatDateFields } from '../lib/format';
+import { LocalDateTime } from '../lib/isoDate';
+import { JsonFieldError, isJsonObject, textOf, type JsonObject } from '../lib/json';
+import { failed, type Flag } from '../lib/result';
+import { Product } from '../models/product';
+import { CartItem, Sale, readJournal, type SaleLineMap, type SaleType } from '../models/sale';
+import { unexpectedErrorText, type ApiService } from '../services/apiService';
+import type { StorageService } from '../services/storageService';
+import { ChangeNotifier } from './changeNotifier';
+
+const KEY_SALES = 'salesList';
+const KEY_STOCK = 'stockCache';
+const KEY_USERNAME = 'auth.username';
+
+export const SALE_NOT_FOUND_TEXT = 'Vente introuvable';
+export const ALREADY_SENDING_TEXT = 'Envoi déjà en cours';
+/** Description the desktop gets for a sale validated without one. */
+export const DEFAULT_SALE_DESCRIPTION = 'Vente POS';
+
+/** Reads the local clock; tests give a fixed one. */
+export type Clock = () => Date;
+
+/**
+ * The counter's state: the cart being composed, the offline sales journal with its ticks and upload marks,
+ * and the index of the stock cache by which a scanned or typed code becomes a cart line without the server.
+ */
+export class SalesProvider extends ChangeNotifier {
+  private readonly _storage: StorageService;
+  private readonly _api: ApiService;
+  private readonly _clock: Clock;
+  /** Newest first. */
+  private _sales: Sale[] = [];
+  private _cart: CartItem[] = [];
+  private readonly _selected = new Set<string>();
+  private readonly _sending = new Set<string>();
+  private _online = false;
+  private _stockIndex = new Map<string, Product>();
+
+  constructor(storage: StorageService, api: ApiService, clock: Clock = () => new Date()) {
+    super();
+    this._storage = storage;
+    this._api = api;
+    this._clock = clock;
+    this._load();
+  }
+
+  private _load(): void {
+    this._sales = readJournal(this._storage.getList(KEY_SALES));
+    this._loadStockCache();
+    this.notifyListeners();
+  }
+
+  /**
+   * Indexes every cached product under its barcode, its EAN-13 and its product code (when not empty); a later
+   * entry wins a shared code. Entries that are not objects, or that cannot be read, are left out.
+   */
+  private _loadStockCache(): void {
+    const index = new Map<string, Product>();
+    for (const element of this._storage.getList(KEY_STOCK)) {
+      if (!isJsonObject(element)) continue;
+      let product: Product;
+      try {
+        product = Product.fromJson(element);
+      } catch (error) {
+        if (error instanceof JsonFieldError) continue;
+        throw error;
+      }
+      if (product.barcode !== '') index.set(product.barcode, product);
+      if (product.ean13 !== null && product.ean13 !== '') index.set(product.ean13, product);
+      if (product.id !== '') index.set(product.id, product);
+    }
+    this._stockIndex = index;
+  }
+
+  reloadStockCache(): void {
+    this._loadStockCache();
+  }
+
+  // ---- cart ----
+
+  get cart(): readonly CartItem[] {
+    return [...this._cart];
+  }
+
+  get cartItemCount(): number {
+    let count = 0;
+    for (const item of this._cart) count += item.quantity;
+    return count;
+  }
+
+  get cartTotal(): number {
+    let total = 0.0;
+    for (const item of this._cart) total += item.price * item.quantity;
+    return total;
+  }
+
+  /** Adds a line, or raises the quantity of the line with the same barcode (which keeps its own price). */
+  addToCart(item: CartItem): void {
+    const line = this._cart.find((l) => l.barcode === item.barcode);
+    if (line === undefined) this._cart.push(item);
+    else line.quantity += item.quantity;
+    this.notifyListeners();
+  }
+
+  /** Moves a line's quantity by `step`; below 1 the line goes. */
+  changeQty(barcode: string, step: number): void {
+    const at = this._cart.findIndex((l) => l.barcode === barcode);
+    if (at < 0) return;
+    const line = this._cart[at];
+    line.quantity += step;
+    if (line.quantity < 1) this._cart.splice(at, 1);
+    this.notifyListeners();
+  }
+
+  updateCartItemPrice(barcode: string, price: number): void {
+    const line = this._cart.find((l) => l.barcode === barcode);
+    if (line === undefined) return;
+    line.price = price;
+    this.notifyListeners();
+  }
+
+  clearCart(): void {
+    this._cart = [];
+    this.notifyListeners();
+  }
+
+  /**
+   * A new cart line for a code of the stock cache, or null. One exact map lookup: no trimming, no prefix
+   * search, no server. The line is keyed by the article's EAN-128 barcode when it has one, so its EAN-13
+   * and its product code land on the same line.
+   */
+  lookupProduct(code: string): CartItem | null {
+    const product = this._stockIndex.get(code);
+    if (product === undefined) return null;
+    const raw: JsonObject = product.rawJson ?? {};
+    return new CartItem({
+      barcode: product.barcode !== '' ? product.barcode : code,
+      name: product.name !== '' ? product.name : code,
+      price: product.sellingPrice,
+      quantity: 1,
+      codePdt: product.id !== '' ? product.id : (textOf(raw.code_ean128_src) ?? code),
+      codeEntree: textOf(raw.code_entree) ?? '',
+      codePpa: textOf(raw.code_ppa) ?? '',
+      codePeremption: textOf(raw.code_peremption) ?? textOf(raw.date_peremption) ?? '',
+      codeLot: textOf(raw.code_lot) ?? textOf(raw.numero_lot) ?? '',
+    });
+  }
+
+  // ---- journal ----
+
+  get sales(): readonly Sale[] {
+    return [...this._sales];
+  }
+
+  get totalAmount(): number {
+    let total = 0.0;
+    for (const sale of this._sales) total += sale.total;
+    return total;
+  }
+
+  get selected(): ReadonlySet<string> {
+    return new Set(this._selected);
+  }
+
+  isSending(code: string): boolean {
+    return this._sending.has(code);
+  }
+
+  get isOnline(): boolean {
+    return this._online;
+  }
+
+  /**
+   * "MM" + yyMMddHHmmss of the local clock. A code already held by a journal sale (or by an upload still
+   * running) is never given again: the next second is tried, and so on, so that every sale stays reachable
+   * by its code.
+   */
+  private _saleCode(): string {
+    const taken = new Set(this._sending);
+    for (const sale of this._sales) taken.add(sale.id);
+    let at = this._clock().getTime();
+    let code = 'MM' + formatDate(new Date(at), 'yyMMddHHmmss');
+    while (taken.has(code)) {
+      at += 1000;
+      code = 'MM' + formatDate(new Date(at), 'yyMMddHHmmss');
+    }
+    return code;
+  }
+
+  /**
+   * Turns the cart into a pending sale at the head of the journal and stores the journal. When the journal
+   * cannot be stored the sale is taken out of the journal again and its lines go back into the cart, so the
+   * pharmacist can validate again and nothing is lost; the promise then rejects with the storage error.
+   */
+  async finalizeCartAsSale(description: string, type: SaleType): Promise<Sale | null> {
+    if (this._cart.length === 0) return null;
+    const id = this._saleCode();
+    const sale = new Sale({
+      id,
+      timestamp: LocalDateTime.fromDate(this._clock()),
+      items: [...this._cart],
+      total: this.cartTotal,
+      status: 'pending',
+      type,
+      description,
+    });
+    this._sales.unshift(sale);
+    this._cart = [];
+    try {
+      await this._persist();
+    } catch (error) {
+      const at = this._sales.indexOf(sale);
+      if (at >= 0) this._sales.splice(at, 1);
+      this._restoreCart(sale.items);
+      this.notifyListeners();
+      throw error;
+    }
+    this.notifyListeners();
+    return sale;
+  }
+
+  /** Puts a sale's lines back in front of whatever was added to the cart meanwhile, merging by barcode. */
+  private _restoreCart(lines: readonly CartItem[]): void {
+    const restored = [...lines];
+    for (const later of this._cart) {
+      const line = restored.find((l) => l.barcode === later.barcode);
+      if (line === undefined) restored.push(later);
+      else line.quantity += later.quantity;
+    }
+    this._cart = restored;
+  }
+
+  private _persist(): Promise<void> {
+    return this._storage.setJson(
+      KEY_SALES,
+      this._sales.map((s) => s.toJson()),
+    );
+  }
+
+  toggleSelected(code: string, value?: boolean | null): void {
+    if (value === true) this._selected.add(code);
+    else this._selected.delete(code);
+    this.notifyListeners();
+  }
+
+  selectAll(value?: boolean | null): void {
+    this._selected.clear();
+    if (value === true) for (const sale of this._sales) this._selected.add(sale.id);
+    this.notifyListeners();
+  }
+
+  /** Removes the sale and stores the journal; a failed write rejects, the removal stays in memory. */
+  async deleteSale(code: string): Promise<void> {
+    this._sales = this._sales.filter((s) => s.id !== code);
+    this._selected.delete(code);
+    try {
+      await this._persist();
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  /** Removes every ticked sale; the number of codes that were ticked. */
+  async deleteSelected(): Promise<number> {
+    const count = this._selected.size;
+    const ticked = new Set(this._selected);
+    this._sales = this._sales.filter((s) => !ticked.has(s.id));
+    this._selected.clear();
+    try {
+      await this._persist();
+    } finally {
+      this.notifyListeners();
+    }
+    return count;
+  }
+
+  setOnline(value: boolean): void {
+    this._online = value;
+    this.notifyListeners();
+  }
+
+  // ---- upload ----
+
+  private _buildLines(sale: Sale): SaleLineMap[] {
+    return sale.items.map((item) => ({
+      code_pdt: item.codePdt !== '' ? item.codePdt : item.barcode,
+      prix_vente: fixed2(item.price),
+      qte_vente: item.quantity,
+      code_barre: item.barcode,
+    }));
+  }
+
+  /**
+   * Sends one sale to the desktop; on success it becomes synced and the journal is stored. Never throws.
+   * Refuses a sale whose upload is already running, so the desktop never records it twice.
+   */
+  async sendSale(saleCode: string): Promise<Flag> {
+    const sale = this._sales.find((s) => s.id === saleCode);
+    if (sale === undefined) return failed(SALE_NOT_FOUND_TEXT);
+    if (this._sending.has(saleCode)) return failed(ALREADY_SENDING_TEXT);
+    this._sending.add(saleCode);
+    this.notifyListeners();
+    let result: Flag;
+    try {
+      const user = this._storage.getString(KEY_USERNAME) ?? '';
+      const terminal = await this._storage.getOrCreateTerminalId();
+      result = await this._api.insertVenteOff(
+        sale.id,
+        user,
+        formatDateFields(sale.timestamp, 'yyyy-MM-dd HH:mm:ss'),
+        this._buildLines(sale),
+        sale.description,
+        sale.total,
+        terminal,
+        sale.type.serverCode,
+      );
+    } catch (error) {
+      result = failed(unexpectedErrorText(error));
+    }
+    this._sending.delete(saleCode);
+    // The very sale that was sent: if it was deleted meanwhile nothing is marked, not even a newer sale
+    // that has since been given the same code.
+    if (result[0] && this._sales.includes(sale)) {
+      sale.status = 'synced';
+      try {
+        await this._persist();
+      } catch (error) {
+        // The desktop has the sale; only the journal could not be stored. Said as a failure, but the
+        // sale stays synced in memory so it is not offered for sending again.
+        result = failed(
+          "Vente envoyée, mais le journal n'a pas pu être enregistré : " +
+            (error instanceof Error ? error.message : String(error)),
+        );
+      }
+    }
+    this.notifyListeners();
+    return result;
+  }
+
+  /**
+   * Sends the ticked sales that are still pending, one after the other in ticking order, and returns how
+   * many succeeded. Synced ones are not sent again. The ticks are cleared whatever the outcome.
+   */
+  async sendSelected(): Promise<number> {
+    const codes = [...this._selected];
+    let sent = 0;
+    for (const code of codes) {
+      const sale = this._sales.find((s) => s.id === code);
+      if (sale === undefined || sale.status !== 'pending') continue;
+      const [okay] = await this.sendSale(code);
+      if (okay) sent++;
+    }
+    this._selected.clear();
+    this.notifyListeners();
+    return sent;
+  }
+}
