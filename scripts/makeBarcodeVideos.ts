@@ -12,11 +12,14 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import bwipjs from 'bwip-js/node';
 import { PNG } from 'pngjs';
+import { KNOWN_ARTICLES } from '../simulator/seed';
 // A build script, not app code: it may read symbols with ZXing directly.
 // eslint-disable-next-line no-restricted-imports
-import zxing from '@zxing/library';
+import * as zxingModule from '@zxing/library';
 
-// @zxing/library is CommonJS without named-export hints: Node only offers its default export.
+// @zxing/library is CommonJS without named-export hints: under Node's ESM loader only its default export
+// carries the classes, under a CommonJS loader the namespace does.
+const zxing = (zxingModule as { default?: typeof zxingModule }).default ?? zxingModule;
 const {
   BarcodeFormat,
   BinaryBitmap,
@@ -25,7 +28,7 @@ const {
   MultiFormatReader,
   RGBLuminanceSource,
 } = zxing;
-type DecodeHint = zxing.DecodeHintType;
+type DecodeHint = zxingModule.DecodeHintType;
 
 export const WIDTH = 640;
 export const HEIGHT = 480;
@@ -35,12 +38,20 @@ const SECONDS = 2;
 const here = dirname(fileURLToPath(import.meta.url));
 export const FIXTURES_DIR = resolve(here, '..', 'tests', 'fixtures');
 
-/** The codes on the videos; the EAN-13 and the Code 128 are articles of the simulator's seed stock. */
+/** The same digits with another check digit: a well-formed symbol that a checking reader must refuse. */
+export function wrongCheckDigit(code: string): string {
+  return code.slice(0, -1) + String((Number(code.slice(-1)) + 1) % 10);
+}
+
+const EAN13_ARTICLE = KNOWN_ARTICLES.ean13.code_ean128_src;
+const EAN8_ARTICLE = KNOWN_ARTICLES.ean8.code_ean128_src;
+
+/** The codes on the videos; the EAN-13 and the EAN-8 are articles of the simulator's seed stock. */
 export const VIDEO_CODES = {
-  ean13Valid: '4006381333931',
-  ean13BadCheck: '4006381333932',
-  ean8Valid: '96385074',
-  ean8BadCheck: '96385075',
+  ean13Valid: EAN13_ARTICLE,
+  ean13BadCheck: wrongCheckDigit(EAN13_ARTICLE),
+  ean8Valid: EAN8_ARTICLE,
+  ean8BadCheck: wrongCheckDigit(EAN8_ARTICLE),
   qr: 'KORVANE-QR-0001',
 } as const;
 
