@@ -1,0 +1,255 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEED_USERS } from '../../simulator/seed';
+import { startSimulator, type Simulator } from '../../simulator/server';
+import { UserEntry, passwordDigest } from '../models/user';
+import { FetchTransport } from '../platform/fetchTransport';
+import type { HttpOutcome, HttpRequest, HttpTransport } from '../platform/httpTransport';
+import { MemoryKeyValueStore, type StoredValue } from '../platform/keyValueStore';
+import { ApiService, configureApiServer } from '../services/apiService';
+import { StorageService } from '../services/storageService';
+import { AuthProvider } from './authProvider';
+
+const device = { getModel: () => Promise.resolve('Pixel 7') };
+
+/** Answers each path with its outcome; a path not listed is a refused connection. */
+class RoutedTransport implements HttpTransport {
+  constructor(readonly routes: Record<string, HttpOutcome>) {}
+  send(request: HttpRequest): Promise<HttpOutcome> {
+    const path = new URL(request.url).pathname;
+    return Promise.resolve(this.routes[path] ?? { ok: false, kind: 'connection', message: 'ECONNREFUSED' });
+  }
+}
+
+const json = (value: unknown): HttpOutcome => ({
+  ok: true,
+  status: 200,
+  reason: 'OK',
+  body: JSON.stringify(value),
+});
+const users = (...codes: string[]) =>
+  codes.map((c) => ({ codeu: c, mot_passe_iii: passwordDigest(c, 'pw-' + c) }));
+const cache = (...codes: string[]) => JSON.stringify(users(...codes));
+
+async function make(stored: Record<string, StoredValue>, routes: Record<string, HttpOutcome> = {}) {
+  configureApiServer('10.0.0.5', 60614);
+  const kv = new MemoryKeyValueStore(stored);
+  const storage = await StorageService.open(kv, device);
+  const auth = new AuthProvider(storage, new ApiService(new RoutedTransport(routes)));
+  let notified = 0;
+  auth.addListener(() => notified++);
+  return { kv, storage, auth, notified: () => notified };
+}
+
+const GETUSERS = '/api/WebService/Getusers';
+const GETINFO = '/api/WebService/Getinfo';
+
+describe('loadUsers', () => {
+  it.each<
+    [
+      string,
+      Record<string, StoredValue>,
+      Record<string, HttpOutcome>,
+      { username: string | null; offline: boolean; error: string | null; codes: string[] },
+    ]
+  >([
+    [
+      'remembered second user',
+      { 'auth.username': 'B' },
+      { [GETUSERS]: json(users('A', 'B', 'C')) },
+      { username: 'B', offline: false, error: null, codes: ['A', 'B', 'C'] },
+    ],
+    [
+      'unknown remembered user',
+      { 'auth.username': 'Z' },
+      { [GETUSERS]: json(users('A', 'B', 'C')) },
+      { username: 'A', offline: false, error: null, codes: ['A', 'B', 'C'] },
+    ],
+    [
+      'unreachable, cache of two',
+      { 'auth.users_cache': cache('A', 'B'), 'auth.username': 'B' },
+      {},
+      { username: 'B', offline: true, error: null, codes: ['A', 'B'] },
+    ],
+    [
+      'empty array, cache with a non-object',
+      { 'auth.users_cache': '[1,' + cache('A').slice(1) },
+      { [GETUSERS]: json([]) },
+      { username: 'A', offline: true, error: null, codes: ['A'] },
+    ],
+    [
+      'empty array, empty cache',
+      {},
+      { [GETUSERS]: json([]) },
+      { username: null, offline: false, error: 'Serveur inaccessible', codes: [] },
+    ],
+    [
+      'object, empty cache',
+      {},
+      { [GETUSERS]: json({ Message: 'x' }) },
+      { username: null, offline: false, error: 'Format inattendu (objet)', codes: [] },
+    ],
+    [
+      'unreachable, empty cache',
+      { 'auth.username': 'Q' },
+      {},
+      { username: 'Q', offline: false, error: 'Connexion refusée · ECONNREFUSED', codes: [] },
+    ],
+  ])('%s', async (_label, stored, routes, expected) => {
+    const { auth, notified } = await make(stored, routes);
+    const running = auth.loadUsers();
+    expect(auth.loadingUsers).toBe(true);
+    await running;
+    expect({
+      username: auth.username,
+      offline: auth.isOffline,
+      error: auth.usersError,
+      codes: auth.users.map((u) => u.codeu),
+    }).toEqual(expected);
+    expect(auth.loadingUsers).toBe(false);
+    expect(notified()).toBe(2);
+  });
+
+  it('caches a fresh list in the server order', async () => {
+    const { kv, auth } = await make({}, { [GETUSERS]: json(users('B', 'A')) });
+    await auth.loadUsers();
+    expect(kv.data.get('auth.users_cache')).toBe(cache('B', 'A'));
+  });
+
+  it('ends even when the cache cannot be written, and says so', async () => {
+    const { kv, auth } = await make({}, { [GETUSERS]: json(users('A')) });
+    kv.failWrites = new Error('disque plein');
+    await expect(auth.loadUsers()).rejects.toThrow('disque plein');
+    expect(auth.loadingUsers).toBe(false);
+    expect(auth.users.map((u) => u.codeu)).toEqual(['A']);
+  });
+});
+
+describe('signIn', () => {
+  async function loaded(stored: Record<string, StoredValue> = {}) {
+    const made = await make(stored, { [GETUSERS]: json(users('PH01', 'ADMIN')) });
+    await made.auth.loadUsers();
+    return made;
+  }
+
+  it.each([
+    ['the right password', 'PH01', 'pw-PH01', true],
+    ['a code differing in letter case', 'ph01', 'pw-PH01', false],
+    ['the password in another case', 'PH01', 'PW-PH01', false],
+    ['an empty password', 'PH01', '', false],
+    ['an unknown user', 'NOBODY', 'pw-NOBODY', false],
+  ])('with %s', async (_label, code, password, expected) => {
+    const { auth, notified } = await loaded();
+    const before = notified();
+    expect(await auth.signIn(code, password, false)).toBe(expected);
+    expect(auth.isAuthed).toBe(expected);
+    expect(notified() - before).toBe(expected ? 1 : 0);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('remember %s: signed in after a restart is %s', async (remember, afterRestart) => {
+    const { kv, auth } = await loaded();
+    await auth.signIn('ADMIN', 'pw-ADMIN', remember);
+    const restarted = new AuthProvider(
+      await StorageService.open(kv, device),
+      new ApiService(new RoutedTransport({})),
+    );
+    expect(restarted.isAuthed).toBe(afterRestart);
+    expect(restarted.isOffline).toBe(false);
+    if (remember)
+      expect(Object.fromEntries(kv.data)).toMatchObject({
+        'auth.username': 'ADMIN',
+        'auth.isAuthed': true,
+        'auth.remember': true,
+      });
+  });
+
+  it('against the cached list stays offline', async () => {
+    const { auth } = await make({ 'auth.users_cache': cache('PH01') });
+    await auth.loadUsers();
+    expect(await auth.signIn('PH01', 'pw-PH01', false)).toBe(true);
+    expect(auth.isOffline).toBe(true);
+  });
+
+  it('signOut forgets the remembered sign-in but keeps the list and the user', async () => {
+    const { kv, auth } = await loaded();
+    await auth.signIn('PH01', 'pw-PH01', true);
+    await auth.signOut();
+    expect([auth.isAuthed, auth.isOffline, auth.username, auth.users.length]).toEqual([
+      false,
+      false,
+      'PH01',
+      2,
+    ]);
+    expect([...kv.data.keys()].sort()).toEqual(['auth.remember', 'auth.users_cache']);
+  });
+});
+
+describe('signInOffline', () => {
+  it.each([
+    ['   ', 'HORS_LIGNE'],
+    ['  Karim ', 'Karim'],
+  ])('%j signs in as %s, offline, and nothing is stored', async (typed, name) => {
+    const { kv, auth } = await make({});
+    auth.signInOffline(typed);
+    expect([auth.username, auth.isAuthed, auth.isOffline]).toEqual([name, true, true]);
+    expect(kv.data.size).toBe(0);
+  });
+});
+
+describe('pharmacy information', () => {
+  const info = (nom: string, code: string) =>
+    json([{ nom_pharmacien_korvane: nom, code_officine_korvane: code }]);
+
+  it('comes from the store at creation', async () => {
+    expect((await make({ 'pharm.code_officine': 'OFF1' })).auth.pharmacyInfo).toEqual({
+      nomPharmacien: '',
+      codeOfficine: 'OFF1',
+    });
+    expect((await make({ 'pharm.code_officine': '' })).auth.pharmacyInfo).toBeNull();
+  });
+
+  it.each<[string, HttpOutcome, Record<string, StoredValue>]>([
+    [
+      'a name and a code are stored',
+      info('Dr Benali', 'OFF9'),
+      { 'pharm.code_officine': 'OFF9', 'pharm.nom_pharmacien': 'Dr Benali' },
+    ],
+    ['empty ones are kept in memory only', info('', ''), {}],
+  ])('%s', async (_label, outcome, stored) => {
+    const { kv, auth, notified } = await make({}, { [GETINFO]: outcome });
+    await auth.loadInfo();
+    expect(auth.pharmacyInfo).not.toBeNull();
+    expect(Object.fromEntries(kv.data)).toEqual(stored);
+    expect(notified()).toBe(1);
+  });
+
+  it('an error changes nothing and notifies nobody', async () => {
+    const { auth, notified } = await make({ 'pharm.nom_pharmacien': 'Dr X' }, { [GETINFO]: json([]) });
+    await auth.loadInfo();
+    expect(auth.pharmacyInfo).toEqual({ nomPharmacien: 'Dr X', codeOfficine: '' });
+    expect(notified()).toBe(0);
+  });
+});
+
+describe('against the simulated PC', () => {
+  let sim: Simulator;
+  beforeAll(async () => {
+    sim = await startSimulator({ port: 0, quiet: true });
+  });
+  afterAll(() => sim.close());
+
+  it('loads the seeded users and signs in with a seeded password', async () => {
+    configureApiServer('127.0.0.1', sim.port);
+    const storage = await StorageService.open(new MemoryKeyValueStore(), device);
+    const auth = new AuthProvider(storage, new ApiService(new FetchTransport()));
+    await auth.loadUsers();
+    expect(auth.users.map((u) => u.codeu)).toEqual(SEED_USERS.map((u) => u.codeu));
+    expect(auth.users[0]).toBeInstanceOf(UserEntry);
+    const { codeu, password } = SEED_USERS[1];
+    expect(await auth.signIn(codeu, password, false)).toBe(true);
+    await auth.loadInfo();
+    expect(auth.pharmacyInfo?.codeOfficine).toBe(sim.state.pharmacy.code_officine_korvane);
+  });
+});
