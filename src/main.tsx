@@ -1,3 +1,138 @@
-import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import '@fontsource/darker-grotesque/600.css';
+import '@fontsource/darker-grotesque/700.css';
+import '@fontsource/darker-grotesque/800.css';
+import '@fontsource/dm-sans/400.css';
+import '@fontsource/dm-sans/500.css';
+import '@fontsource/dm-sans/600.css';
+import '@fontsource/dm-sans/700.css';
+import './theme/theme.css';
 
-createRoot(document.getElementById('root')!).render(<p>Korvane</p>);
+import { setupIonicReact } from '@ionic/react';
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { KorvaneApp } from './app/KorvaneApp';
+import { openPlatformStore, platformTransport } from './platform';
+import { ApiService, configureApiServer, setDefaultTransport } from './services/apiService';
+import { StorageService } from './services/storageService';
+
+/** Set by the browser tests: page transitions off, so every screen is settled when it appears. */
+export const NO_ANIMATIONS_FLAG = 'korvane.noAnimations';
+
+function animationsOff(): boolean {
+  try {
+    return window.localStorage.getItem(NO_ANIMATIONS_FLAG) === '1';
+  } catch {
+    return false;
+  }
+}
+
+setupIonicReact({ mode: 'md', animated: !animationsOff() });
+
+function describe(reason: unknown): { text: string; stack: string } {
+  if (reason instanceof Error) return { text: reason.message, stack: reason.stack ?? '' };
+  return { text: String(reason), stack: '' };
+}
+
+/** The global guard: every error nobody handled is logged and the app keeps running. */
+function installErrorGuard(): void {
+  window.addEventListener('unhandledrejection', (event) => {
+    const { text, stack } = describe(event.reason);
+    console.error('Unhandled async error: ' + text + '\n' + stack);
+    event.preventDefault();
+  });
+  window.addEventListener('error', (event) => {
+    const { text, stack } = describe(event.error ?? event.message);
+    console.error('Unhandled async error: ' + text + '\n' + stack);
+    event.preventDefault();
+  });
+}
+
+/** Render errors: log them like the guard does and offer a restart instead of a blank page. */
+class _RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    const { text, stack } = describe(error);
+    console.error('Unhandled async error: ' + text + '\n' + (stack || (info.componentStack ?? '')));
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <_PlainErrorPage
+        title="Une erreur inattendue est survenue"
+        text="L'application a rencontré un problème d'affichage."
+        onRetry={() => window.location.reload()}
+      />
+    );
+  }
+}
+
+function _PlainErrorPage({ title, text, onRetry }: { title: string; text: string; onRetry: () => void }) {
+  return (
+    <main
+      style={{
+        minHeight: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 16,
+        padding: 24,
+        textAlign: 'center',
+        fontFamily: 'DM Sans, system-ui, sans-serif',
+        color: '#1A2B3C',
+        background: '#F8FAFB',
+      }}
+    >
+      <h1 style={{ fontFamily: 'Darker Grotesque, system-ui, sans-serif', fontSize: 30, color: '#0A2540' }}>
+        {title}
+      </h1>
+      <p style={{ margin: 0, maxWidth: 420 }}>{text}</p>
+      <button type="button" className="k-btn k-btn-raised" style={{ maxWidth: 240 }} onClick={onRetry}>
+        Réessayer
+      </button>
+    </main>
+  );
+}
+
+async function start(root: Root): Promise<void> {
+  let storage: StorageService;
+  try {
+    storage = await StorageService.getInstance(openPlatformStore);
+  } catch (e) {
+    console.error('Settings store could not be opened: ' + describe(e).text);
+    root.render(
+      <_PlainErrorPage
+        title="Impossible d'ouvrir le stockage"
+        text="Les données de l'application n'ont pas pu être chargées sur cet appareil. Fermez les autres onglets de Korvane puis réessayez."
+        onRetry={() => void start(root)}
+      />,
+    );
+    return;
+  }
+
+  const ip = storage.getServerIp();
+  if (ip !== null && ip !== '') configureApiServer(ip, storage.getServerPort());
+  setDefaultTransport(platformTransport());
+  const api = new ApiService();
+
+  root.render(
+    <_RootErrorBoundary>
+      <KorvaneApp storage={storage} api={api} />
+    </_RootErrorBoundary>,
+  );
+}
+
+installErrorGuard();
+const container = document.getElementById('root');
+if (container) void start(createRoot(container));

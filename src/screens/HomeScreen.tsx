@@ -1,0 +1,255 @@
+import { IonIcon } from '@ionic/react';
+import {
+  arrowForwardOutline,
+  calculatorOutline,
+  cloudOfflineOutline,
+  cubeOutline,
+  headsetOutline,
+  idCardOutline,
+  lockClosedOutline,
+  medkitOutline,
+  qrCodeOutline,
+  scanOutline,
+} from 'ionicons/icons';
+import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useAuth } from '../app/KorvaneApp';
+import { createHaptics } from '../platform';
+import { useGo } from '../routes/navigation';
+import { AppShell } from '../widgets/AppShell';
+import { PressButton } from '../widgets/PressButton';
+import { ResponsiveContainer } from '../widgets/ResponsiveContainer';
+
+interface _CardData {
+  icon: string;
+  title: string;
+  subtitle: string;
+  route: string;
+  gradient: readonly [string, string];
+  accent: string;
+  usableOffline: boolean;
+}
+
+/** The five modules, in display order (also the order of the entry animation). */
+const _CARDS: readonly _CardData[] = [
+  {
+    icon: cubeOutline,
+    title: 'Inventaire',
+    subtitle: 'Stock · quantités · alertes',
+    route: '/inventory',
+    gradient: ['#00A67E', '#006B52'],
+    accent: '#00A67E',
+    usableOffline: false,
+  },
+  {
+    icon: calculatorOutline,
+    title: 'Vente',
+    subtitle: 'Caisse · reçus · journal',
+    route: '/sales',
+    gradient: ['#1D4E7A', '#0A2540'],
+    accent: '#0A2540',
+    usableOffline: true,
+  },
+  {
+    icon: qrCodeOutline,
+    title: 'Scanner QR',
+    subtitle: 'Numériser · envoyer vers PC',
+    route: '/qr',
+    gradient: ['#FFB74D', '#E65100'],
+    accent: '#E65100',
+    usableOffline: false,
+  },
+  {
+    icon: scanOutline,
+    title: 'GED',
+    subtitle: 'Factures · chèques · ordonnances',
+    route: '/ordonnance',
+    gradient: ['#7A5CE0', '#4A2FB0'],
+    accent: '#5B3FD0',
+    usableOffline: false,
+  },
+  {
+    icon: headsetOutline,
+    title: 'Support',
+    subtitle: 'Tickets · assistance · suivi',
+    route: '/helpdesk',
+    gradient: ['#00BFA6', '#007A6B'],
+    accent: '#00BFA6',
+    usableOffline: true,
+  },
+];
+
+const STAGGER_TOTAL_MS = 1300;
+
+/** Columns of the module grid for a window width: 4 from 1100, 2 from 620, else 1. */
+export function homeGridColumns(windowWidth: number): number {
+  if (windowWidth >= 1100) return 4;
+  if (windowWidth >= 620) return 2;
+  return 1;
+}
+
+function subscribeResize(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+function useWindowWidth(): number {
+  return useSyncExternalStore(
+    subscribeResize,
+    () => window.innerWidth,
+    () => 1024,
+  );
+}
+
+const _haptics = createHaptics();
+
+const _WelcomeCard = ({
+  username,
+  pharmacistName,
+  pharmacyCode,
+  infoLoaded,
+}: {
+  username: string;
+  pharmacistName: string | null;
+  pharmacyCode: string | null;
+  infoLoaded: boolean;
+}) => (
+  <section className="k-card k-welcome" aria-labelledby="home-welcome">
+    <h2 id="home-welcome">{'Bienvenue, ' + username}</h2>
+    {pharmacistName && (
+      <div className="k-welcome-row">
+        <IonIcon icon={medkitOutline} aria-hidden="true" />
+        <span>{pharmacistName}</span>
+      </div>
+    )}
+    {pharmacyCode && (
+      <div className="k-welcome-row">
+        <IonIcon icon={idCardOutline} aria-hidden="true" />
+        <span>{'Code officine : ' + pharmacyCode}</span>
+      </div>
+    )}
+    {!infoLoaded && (
+      <div className="k-welcome-row" role="status">
+        <span className="k-spinner k-spinner-small" aria-hidden="true" />
+        <span>Chargement des informations…</span>
+      </div>
+    )}
+  </section>
+);
+
+const _AnimatedFeatureCard = function AnimatedFeatureCard({
+  card,
+  index,
+  disabled,
+  started,
+}: {
+  card: _CardData;
+  index: number;
+  disabled: boolean;
+  started: boolean;
+}) {
+  const go = useGo();
+  // Card i runs over [0.18·i, 0.18·i + 0.45] of the timeline, clipped to its end.
+  const begin = 0.18 * index;
+  const end = Math.min(begin + 0.45, 1);
+  const style = {
+    background: `linear-gradient(135deg, ${card.gradient[0]}, ${card.gradient[1]})`,
+    '--k-card-shadow': disabled ? 'transparent' : card.accent + '66',
+    animationDelay: `${Math.round(begin * STAGGER_TOTAL_MS)}ms`,
+    animationDuration: `${Math.round((end - begin) * STAGGER_TOTAL_MS)}ms`,
+    visibility: started ? undefined : 'hidden',
+  } as CSSProperties;
+  return (
+    <PressButton
+      className={`k-feature-card${started ? ' k-stagger' : ''}${disabled ? ' k-disabled' : ''}`}
+      style={style}
+      pressedScale={0.95}
+      pressInMs={120}
+      aria-disabled={disabled ? 'true' : undefined}
+      aria-label={
+        disabled ? `${card.title} — ${card.subtitle} — Hors ligne` : `${card.title} — ${card.subtitle}`
+      }
+      data-testid={`module-${card.route.slice(1)}`}
+      onPress={
+        disabled
+          ? undefined
+          : () => {
+              void _haptics.light();
+              go(card.route);
+            }
+      }
+    >
+      <span className="k-card-icon" aria-hidden="true">
+        <IonIcon icon={card.icon} />
+      </span>
+      {disabled && (
+        <span className="k-card-badge" aria-hidden="true">
+          Hors ligne
+        </span>
+      )}
+      <span className="k-card-title">{card.title}</span>
+      <span className="k-card-sub">{card.subtitle}</span>
+      <IonIcon
+        className="k-card-corner"
+        icon={disabled ? lockClosedOutline : arrowForwardOutline}
+        aria-hidden="true"
+      />
+    </PressButton>
+  );
+};
+
+/** "/home": greets the user, shows the pharmacy's identity and the five modules. */
+export function HomeScreen() {
+  const auth = useAuth();
+  const width = useWindowWidth();
+  const [started, setStarted] = useState(false);
+
+  useEffect(() => {
+    // In the frame after the first: ask for the pharmacy's identity, then start the entry animation.
+    const frame = requestAnimationFrame(() => {
+      void auth.loadInfo();
+      setStarted(true);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [auth]);
+
+  const info = auth.pharmacyInfo;
+  const columns = homeGridColumns(width);
+
+  return (
+    <AppShell title="Korvane">
+      <ResponsiveContainer maxWidth={1400}>
+        <div className="k-home">
+          <_WelcomeCard
+            username={auth.username ?? 'ADMIN'}
+            pharmacistName={info && info.nomPharmacien !== '' ? info.nomPharmacien : null}
+            pharmacyCode={info && info.codeOfficine !== '' ? info.codeOfficine : null}
+            infoLoaded={info !== null}
+          />
+          <h2 className="k-section-title">Modules</h2>
+          {auth.isOffline && (
+            <div className="k-offline-banner" role="status">
+              <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+              <span>Mode hors ligne — Vente et Support uniquement</span>
+            </div>
+          )}
+          <div
+            className="k-grid"
+            data-testid="module-grid"
+            data-columns={columns}
+            style={{ ['--k-cols' as string]: columns }}
+          >
+            {_CARDS.map((card, i) => (
+              <_AnimatedFeatureCard
+                key={card.route}
+                card={card}
+                index={i}
+                disabled={auth.isOffline && !card.usableOffline}
+                started={started}
+              />
+            ))}
+          </div>
+        </div>
+      </ResponsiveContainer>
+    </AppShell>
+  );
+}
