@@ -113,6 +113,8 @@ describe('seed data', () => {
     expect(stock.some((r) => Number(r.vqtestock) === 0)).toBe(true);
     expect(stock.some((r) => Number(r.vqtestock) < 0)).toBe(true);
     expect(stock[0]).toEqual(KNOWN_ARTICLES.ean13);
+    // The app does not decode XML references, so the seed must not need any.
+    expect(JSON.stringify(stock)).not.toMatch(/[&<>]/);
   });
 });
 

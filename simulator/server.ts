@@ -180,6 +180,17 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     { parseAs: 'buffer', bodyLimit: UPLOAD_LIMIT },
     (_req, body, done) => done(null, body),
   );
+  // Control calls from test harnesses often say JSON and send nothing; an empty body is no body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new Error('corps JSON illisible'), { statusCode: 400 }), undefined);
+    }
+  });
   // Whatever else arrives is kept as text; the routes decide whether they can use it.
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
