@@ -1,0 +1,413 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startSimulator, type Simulator } from '../../simulator/server';
+import { Product } from '../models/product';
+import { CartItem, SaleType } from '../models/sale';
+import { FetchTransport } from '../platform/fetchTransport';
+import type { HttpOutcome, HttpRequest, HttpTransport } from '../platform/httpTransport';
+import { MemoryKeyValueStore, type StoredValue } from '../platform/keyValueStore';
+import { ApiService, configureApiServer } from '../services/apiService';
+import { StorageService } from '../services/storageService';
+import { SalesProvider } from './salesProvider';
+
+const device = { getModel: () => Promise.resolve('Pixel 7') };
+const AT = new Date(2025, 2, 14, 15, 30, 45);
+const fixedClock = () => new Date(AT);
+
+/** Never answers with anything but a refused connection: for tests that send nothing. */
+const offline: HttpTransport = {
+  send: () => Promise.resolve({ ok: false, kind: 'connection', message: 'ECONNREFUSED' }),
+};
+
+const stockRow = (row: Record<string, unknown>) => Product.fromStockJson(row).toJson();
+
+async function make(
+  stored: Record<string, StoredValue> = {},
+  transport: HttpTransport = offline,
+  timeouts?: { connectMs: number; receiveMs: number },
+) {
+  const kv = new MemoryKeyValueStore(stored);
+  const storage = await StorageService.open(kv, device);
+  const sales = new SalesProvider(storage, new ApiService(transport, timeouts), fixedClock);
+  let notified = 0;
+  sales.addListener(() => notified++);
+  return { kv, storage, sales, notified: () => notified };
+}
+
+const item = (barcode: string, price = 0, quantity = 1, codePdt = '') =>
+  new CartItem({ barcode, name: barcode, price, quantity, codePdt });
+
+describe('cart', () => {
+  it('a rescan adds to the line and keeps its edited price', async () => {
+    const { sales } = await make();
+    sales.addToCart(item('A', 10));
+    sales.updateCartItemPrice('A', 7.5);
+    sales.addToCart(item('A', 10));
+    expect(sales.cart.map((l) => [l.barcode, l.price, l.quantity])).toEqual([['A', 7.5, 2]]);
+    expect([sales.cartItemCount, sales.cartTotal]).toEqual([2, 15]);
+  });
+
+  it('changeQty -1 on quantity 1 removes the line; an unknown barcode notifies nobody', async () => {
+    const { sales, notified } = await make();
+    sales.addToCart(item('A'));
+    const before = notified();
+    sales.changeQty('Z', -1);
+    sales.updateCartItemPrice('Z', 3);
+    expect(notified()).toBe(before);
+    sales.changeQty('A', -1);
+    expect(sales.cart).toEqual([]);
+    expect(notified()).toBe(before + 1);
+  });
+});
+
+describe('lookupProduct', () => {
+  const cache = JSON.stringify([
+    stockRow({
+      code_pdt: 'P1',
+      designas_pdt: 'Doliprane',
+      vprixvente: 120,
+      code_ean128_src: '0106130000000011',
+      code_ean13_aff: '6130000000011',
+      code_entree: 77,
+      code_ppa: 'PPA1',
+      date_peremption: '2026-03-05',
+      numero_lot: 12345,
+    }),
+    stockRow({
+      code_pdt: '',
+      designas_pdt: '',
+      code_ean13_aff: '6130000000028',
+      code_lot: 'L9',
+      code_peremption: 'CP9',
+    }),
+    stockRow({ code_pdt: '', code_ean128_src: 'EAN128-ONLY' }),
+    { id: 'P4', name: 5 },
+    'not an object',
+    stockRow({ code_pdt: '0106130000000011', designas_pdt: 'Later wins' }),
+  ]);
+
+  it.each<[string, Partial<CartItem> | null]>([
+    [
+      '6130000000011',
+      {
+        barcode: '0106130000000011',
+        name: 'Doliprane',
+        price: 120,
+        quantity: 1,
+        codePdt: 'P1',
+        codeEntree: '77',
+        codePpa: 'PPA1',
+        codePeremption: '2026-03-05',
+        codeLot: '12345',
+      },
+    ],
+    ['P1', { barcode: '0106130000000011', codePdt: 'P1' }],
+    [
+      '6130000000028',
+      {
+        barcode: '6130000000028',
+        name: '6130000000028',
+        codePdt: '6130000000028',
+        codeLot: 'L9',
+        codePeremption: 'CP9',
+        codeEntree: '',
+      },
+    ],
+    ['EAN128-ONLY', { barcode: 'EAN128-ONLY', codePdt: 'EAN128-ONLY' }],
+    ['0106130000000011', { name: 'Later wins', codePdt: '0106130000000011' }],
+    ['P4', null],
+    [' P1', null],
+    ['p1', null],
+    ['UNKNOWN', null],
+  ])('%j', async (code, expected) => {
+    const { sales } = await make({ stockCache: cache });
+    const line = sales.lookupProduct(code);
+    if (expected === null) expect(line).toBeNull();
+    else expect(line).toMatchObject(expected);
+  });
+
+  it('sees a new cache only after reloadStockCache', async () => {
+    const { sales, storage } = await make();
+    await storage.setJson('stockCache', [stockRow({ code_pdt: 'NEW' })]);
+    expect(sales.lookupProduct('NEW')).toBeNull();
+    sales.reloadStockCache();
+    expect(sales.lookupProduct('NEW')).not.toBeNull();
+  });
+});
+
+describe('finalizeCartAsSale', () => {
+  it('with an empty cart writes nothing and notifies nobody', async () => {
+    const { sales, kv, notified } = await make();
+    const before = notified();
+    expect(await sales.finalizeCartAsSale('', SaleType.libre)).toBeNull();
+    expect(kv.data.has('salesList')).toBe(false);
+    expect(notified()).toBe(before);
+  });
+
+  it('puts the sale first, empties the cart and stores the journal', async () => {
+    const { sales, kv, storage } = await make({ salesList: JSON.stringify([42]) });
+    sales.addToCart(item('A', 2.5, 2));
+    const sale = await sales.finalizeCartAsSale('Client', SaleType.korvane);
+    expect(sale).toMatchObject({ id: 'MM250314153045', total: 5, status: 'pending', description: 'Client' });
+    expect(sales.sales[0]).toBe(sale);
+    expect(sales.cart).toEqual([]);
+    const reread = new SalesProvider(await StorageService.open(kv, device), new ApiService(offline));
+    expect(reread.sales).toEqual([sale]);
+    expect(storage.getList('salesList')).toHaveLength(1);
+  });
+
+  it('gives two sales of the same second two codes, each reachable on its own', async () => {
+    const { sales } = await make();
+    const codes: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      sales.addToCart(item('A', 1));
+      codes.push((await sales.finalizeCartAsSale('', SaleType.libre))?.id ?? '');
+    }
+    expect(codes).toEqual(['MM250314153045', 'MM250314153046', 'MM250314153047']);
+    sales.toggleSelected('MM250314153046', true);
+    await sales.deleteSelected();
+    expect(sales.sales.map((s) => s.id)).toEqual(['MM250314153047', 'MM250314153045']);
+  });
+
+  it('when the journal cannot be stored: rejects, leaves the journal as it was, puts the lines back', async () => {
+    const { sales, kv } = await make();
+    sales.addToCart(item('A', 3, 2));
+    kv.failWrites = new Error('quota dépassé');
+    await expect(sales.finalizeCartAsSale('', SaleType.libre)).rejects.toThrow('quota dépassé');
+    expect(sales.sales).toEqual([]);
+    expect(sales.cart.map((l) => [l.barcode, l.quantity])).toEqual([['A', 2]]);
+    kv.failWrites = null;
+    await sales.finalizeCartAsSale('', SaleType.libre);
+    expect(JSON.parse(String(kv.data.get('salesList')))).toHaveLength(1);
+  });
+});
+
+describe('journal', () => {
+  it('ticks, ticks all, deletes one or the ticked ones', async () => {
+    const { sales, kv } = await make();
+    sales.selectAll(true);
+    expect(sales.selected.size).toBe(0);
+    for (const code of ['A', 'B', 'C']) {
+      sales.addToCart(item(code, 1));
+      await sales.finalizeCartAsSale('', SaleType.libre);
+    }
+    sales.selectAll(true);
+    expect([...sales.selected]).toEqual(sales.sales.map((s) => s.id));
+    sales.selectAll(false);
+    expect(sales.selected.size).toBe(0);
+    sales.toggleSelected('MM250314153045', true);
+    sales.toggleSelected('GONE', true);
+    expect(await sales.deleteSelected()).toBe(2);
+    await sales.deleteSale('MM250314153047');
+    expect(sales.sales.map((s) => s.id)).toEqual(['MM250314153046']);
+    expect(JSON.parse(String(kv.data.get('salesList')))).toHaveLength(1);
+    expect(sales.totalAmount).toBe(1);
+  });
+});
+
+/** Holds every request until released, then sends it on to the real transport. */
+class HeldTransport implements HttpTransport {
+  private readonly inner = new FetchTransport();
+  private release: () => void = () => undefined;
+  private gate = new Promise<void>((resolve) => (this.release = resolve));
+  held = 0;
+  send(request: HttpRequest): Promise<HttpOutcome> {
+    this.held++;
+    return this.gate.then(() => this.inner.send(request));
+  }
+  open(): void {
+    this.release();
+  }
+}
+
+/** Lets the n-th request (1-based) time out, sends the others. */
+class NthFails implements HttpTransport {
+  private readonly inner = new FetchTransport();
+  private count = 0;
+  constructor(private readonly n: number) {}
+  send(request: HttpRequest): Promise<HttpOutcome> {
+    this.count++;
+    if (this.count === this.n) return Promise.resolve({ ok: false, kind: 'timeout', message: 'x' });
+    return this.inner.send(request);
+  }
+}
+
+describe('upload to the simulated PC', () => {
+  let sim: Simulator;
+  const seller = { 'auth.username': 'PH01', 'config.terminal_name': 'POSTE_2' };
+  beforeAll(async () => {
+    sim = await startSimulator({ port: 0, quiet: true });
+    configureApiServer('127.0.0.1', sim.port);
+  });
+  afterAll(() => sim.close());
+  afterEach(() => {
+    sim.state.restoreSeed();
+    sim.clearFaults();
+  });
+
+  /** A provider whose journal already holds sales made from these carts, oldest first. */
+  async function withSales(carts: CartItem[][], transport: HttpTransport = new FetchTransport(), extra = {}) {
+    const made = await make({ ...seller, ...extra }, transport, { connectMs: 300, receiveMs: 300 });
+    for (const cart of carts) {
+      for (const line of cart) made.sales.addToCart(line);
+      await made.sales.finalizeCartAsSale('', SaleType.libre);
+    }
+    return made;
+  }
+
+  it('a code from the stock cache reaches the PC as the worked example', async () => {
+    const cache = JSON.stringify([
+      stockRow({ code_pdt: 'P1', vprixvente: 120, code_ean128_src: '6130000000011' }),
+    ]);
+    const { sales, kv } = await make({ ...seller, stockCache: cache }, new FetchTransport());
+    for (let i = 0; i < 2; i++) sales.addToCart(sales.lookupProduct('6130000000011') as CartItem);
+    expect(sales.lookupProduct('6130000000028')).toBeNull();
+    sales.addToCart(item('6130000000028'));
+    sales.updateCartItemPrice('6130000000028', 10);
+    const sale = await sales.finalizeCartAsSale('', SaleType.libre);
+    expect(await sales.sendSale(sale?.id ?? '')).toEqual([true, null]);
+    expect(sim.state.sales.map((s) => [s.header, s.body])).toEqual([
+      [
+        '2025-03-14 15:30:45|PH01|POSTE_2|Vente POS|250.00|1|MM250314153045',
+        'P1;120.00;2;6130000000011|\n6130000000028;10.00;1;6130000000028|',
+      ],
+    ]);
+    expect(sales.sales[0]).toMatchObject({ status: 'synced', description: '' });
+    expect(JSON.parse(String(kv.data.get('salesList')))[0]).toMatchObject({
+      status: 'synced',
+      description: '',
+    });
+  });
+
+  it('an article of the PC stock, fetched, cached and looked up by its EAN-13, is recorded as sold', async () => {
+    const { sales, storage } = await make(seller, new FetchTransport());
+    const [stock] = await new ApiService(new FetchTransport()).getStock();
+    await storage.setJson(
+      'stockCache',
+      (stock ?? []).map((p) => p.toJson()),
+    );
+    sales.reloadStockCache();
+    const row = sim.state.stock.find((r) => typeof r.code_ean13_aff === 'string' && r.code_pdt !== '');
+    const line = sales.lookupProduct(row?.code_ean13_aff ?? '');
+    expect(line).not.toBeNull();
+    sales.addToCart(line as CartItem);
+    const sale = await sales.finalizeCartAsSale('Ordonnance 12', SaleType.cvm);
+    await sales.sendSale(sale?.id ?? '');
+    expect(sim.state.sales[0]).toMatchObject({
+      code: sale?.id,
+      description: 'Ordonnance 12',
+      type: 3,
+      lines: [{ codePdt: row?.code_pdt, barcode: row?.code_ean128_src, quantity: 1, price: row?.vprixvente }],
+    });
+  });
+
+  it.each<[string, CartItem[], SaleType, string, string]>([
+    ['codePdt falls back to the barcode', [item('613X', 5)], SaleType.libre, '5.00|1|', '613X;5.00;1;613X|'],
+    [
+      'cvm sends 3, 99.999 sends 100.00',
+      [item('B', 99.999, 1, 'P9')],
+      SaleType.cvm,
+      '100.00|3|',
+      'P9;100.00;1;B|',
+    ],
+  ])('%s', async (_label, cart, type, headerPart, body) => {
+    const { sales } = await make(seller, new FetchTransport());
+    for (const line of cart) sales.addToCart(line);
+    const sale = await sales.finalizeCartAsSale('', type);
+    await sales.sendSale(sale?.id ?? '');
+    expect(sim.state.sales[0].header).toContain(headerPart);
+    expect(sim.state.sales[0].body).toBe(body);
+  });
+
+  it('a 201 answer fails with its trimmed body and the sale stays pending', async () => {
+    sim.setFault('/api/WebService/Insertventeoff', {
+      kind: 'status',
+      status: 201,
+      body: '  Reçu, non traité \n',
+    });
+    const { sales } = await withSales([[item('A', 1)]]);
+    expect(await sales.sendSale('MM250314153045')).toEqual([false, 'Erreur serveur 201: Reçu, non traité']);
+    expect(sales.sales[0].status).toBe('pending');
+  });
+
+  it('a time-out gives its text and leaves the stored journal untouched', async () => {
+    sim.setFault('/api/WebService/Insertventeoff', { kind: 'hang' });
+    const { sales, kv } = await withSales([[item('A', 1)]]);
+    const stored = kv.data.get('salesList');
+    expect(await sales.sendSale('MM250314153045')).toEqual([false, 'Délai dépassé — serveur inaccessible']);
+    expect(kv.data.get('salesList')).toBe(stored);
+    expect(sales.isSending('MM250314153045')).toBe(false);
+  });
+
+  it('an unknown code is not found and notifies nobody', async () => {
+    const { sales, notified } = await withSales([]);
+    const before = notified();
+    expect(await sales.sendSale('MM0')).toEqual([false, 'Vente introuvable']);
+    expect(notified()).toBe(before);
+  });
+
+  it('a batch of three whose second fails reports 2 and leaves nothing ticked', async () => {
+    const { sales } = await withSales([[item('A', 1)], [item('B', 2)], [item('C', 3)]], new NthFails(2));
+    sales.selectAll(true);
+    expect(await sales.sendSelected()).toBe(2);
+    expect(sales.selected.size).toBe(0);
+    expect(sim.state.sales.map((s) => s.code)).toEqual(['MM250314153047', 'MM250314153045']);
+    expect(sales.sales.map((s) => s.status)).toEqual(['synced', 'pending', 'synced']);
+  });
+
+  it('a batch sends only the ticked sales still pending', async () => {
+    const { sales } = await withSales([[item('A', 1)], [item('B', 2)], [item('C', 3)]]);
+    await sales.sendSale('MM250314153046');
+    sales.selectAll(true);
+    expect(await sales.sendSelected()).toBe(2);
+    expect(sim.state.sales.map((s) => s.code)).toEqual([
+      'MM250314153046',
+      'MM250314153047',
+      'MM250314153045',
+    ]);
+    expect(sim.state.sales.some((s) => s.repeat)).toBe(false);
+  });
+
+  it('refuses to send a sale whose upload is already running', async () => {
+    const held = new HeldTransport();
+    const { sales } = await withSales([[item('A', 1)]], held);
+    const first = sales.sendSale('MM250314153045');
+    expect(sales.isSending('MM250314153045')).toBe(true);
+    expect(await sales.sendSale('MM250314153045')).toEqual([false, 'Envoi déjà en cours']);
+    held.open();
+    expect(await first).toEqual([true, null]);
+    expect(sim.state.sales).toHaveLength(1);
+  });
+
+  it('a sale validated during an upload stays pending; the uploaded one becomes synced', async () => {
+    const held = new HeldTransport();
+    const { sales, kv } = await withSales([[item('A', 1)]], held);
+    const upload = sales.sendSale('MM250314153045');
+    sales.addToCart(item('B', 2));
+    await sales.finalizeCartAsSale('', SaleType.libre);
+    held.open();
+    await upload;
+    expect(sales.sales.map((s) => [s.id, s.status])).toEqual([
+      ['MM250314153046', 'pending'],
+      ['MM250314153045', 'synced'],
+    ]);
+    const stored = JSON.parse(String(kv.data.get('salesList'))) as { id: string; status: string }[];
+    expect(stored.map((s) => [s.id, s.status])).toEqual([
+      ['MM250314153046', 'pending'],
+      ['MM250314153045', 'synced'],
+    ]);
+  });
+
+  it('a sale deleted during its upload is not brought back, and no newer sale is marked', async () => {
+    const held = new HeldTransport();
+    const { sales } = await withSales([[item('A', 1)]], held);
+    const upload = sales.sendSale('MM250314153045');
+    await sales.deleteSale('MM250314153045');
+    sales.addToCart(item('B', 2));
+    const newer = await sales.finalizeCartAsSale('', SaleType.libre);
+    // The code of the upload still running is not handed out again.
+    expect(newer?.id).toBe('MM250314153046');
+    held.open();
+    expect(await upload).toEqual([true, null]);
+    expect(sales.sales.map((s) => [s.id, s.status])).toEqual([['MM250314153046', 'pending']]);
+  });
+});
