@@ -272,7 +272,7 @@ describe('upload to the simulated PC', () => {
       ],
     ]);
     expect(sales.sales[0]).toMatchObject({ status: 'synced', description: '' });
-    expect(JSON.parse(String(kv.data.get('salesList')))[0]).toMatchObject({
+    expect((JSON.parse(String(kv.data.get('salesList'))) as unknown[])[0]).toMatchObject({
       status: 'synced',
       description: '',
     });
