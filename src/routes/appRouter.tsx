@@ -7,6 +7,8 @@ import { ConfigScreen } from '../screens/ConfigScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
+import { SaleDetailsScreen } from '../screens/SaleDetailsScreen';
+import { SalesScreen } from '../screens/SalesScreen';
 import { AppDrawer } from '../widgets/AppDrawer';
 import { initialLocation, MAX_REDIRECTS, routeGuard } from './routeGuard';
 
@@ -30,7 +32,9 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: '/config', title: 'Configuration Serveur', render: () => <ConfigScreen /> },
   { path: '/login', title: 'Connexion', render: () => <LoginScreen /> },
   { path: '/home', title: 'Korvane', render: () => <HomeScreen /> },
-  { path: '/sales', title: 'Vente', render: placeholder('Vente') },
+  { path: '/sales', title: 'Vente', render: () => <SalesScreen /> },
+  // Pushed over the journal with the sale as its extra object.
+  { path: '/sales/detail', title: 'Détails de la Vente', render: () => <SaleDetailsScreen /> },
   { path: '/stock', title: 'Journal Stock', render: placeholder('Journal Stock') },
   { path: '/inventory', title: 'Inventaire', render: placeholder('Inventaire') },
   { path: '/ordonnance', title: 'GED', render: placeholder('GED') },
