@@ -1,0 +1,76 @@
+// Browser tests end to end: build the web app, serve it on loopback, run Playwright, stop everything.
+// The simulated PCs are started by the test workers themselves (one per worker, tests/e2e/fixtures.ts).
+// Exit code: Playwright's.
+import { spawn } from 'node:child_process';
+import { mkdirSync, readFileSync, existsSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+
+const root = path.resolve(import.meta.dirname, '..');
+process.chdir(root);
+const tmp = path.join(root, '.tmp', 'tmp');
+mkdirSync(tmp, { recursive: true });
+// Build tools (the PWA plug-in among them) leave temp folders behind unless told where.
+process.env.TMPDIR = tmp;
+
+const { build, preview } = await import('vite');
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const started = Date.now();
+await build({ logLevel: 'warn' });
+const port = await freePort();
+const server = await preview({ logLevel: 'warn', preview: { host: '127.0.0.1', port, strictPort: true } });
+const baseURL = `http://127.0.0.1:${port}`;
+console.log(`e2e: app built and served at ${baseURL}`);
+
+const playwright = path.join(root, 'node_modules', '.bin', 'playwright');
+const child = spawn(playwright, ['test', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+  env: { ...process.env, KORVANE_BASE_URL: baseURL },
+});
+
+let stopping = false;
+const stop = async () => {
+  if (stopping) return;
+  stopping = true;
+  await new Promise((resolve) => server.httpServer.close(() => resolve()));
+};
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    child.kill(signal);
+  });
+}
+
+const code = await new Promise((resolve) => {
+  child.on('exit', (c, signal) => resolve(c ?? (signal ? 1 : 0)));
+  child.on('error', (e) => {
+    console.error('e2e: could not start Playwright: ' + e.message);
+    resolve(1);
+  });
+});
+await stop();
+
+// One plain summary line that CI can read.
+const reportFile = path.join(root, 'test-results', 'e2e-report.json');
+if (existsSync(reportFile)) {
+  try {
+    const stats = JSON.parse(readFileSync(reportFile, 'utf8')).stats ?? {};
+    // A test that passed on its retry counts as passed here; Playwright's list above names it flaky.
+    const passed = (stats.expected ?? 0) + (stats.flaky ?? 0);
+    console.log(`e2e: ${passed} passed, ${stats.unexpected ?? 0} failed, ${stats.skipped ?? 0} skipped`);
+  } catch {
+    // The report is a convenience; Playwright's own output and exit code stand.
+  }
+}
+console.log(`e2e: finished in ${Math.round((Date.now() - started) / 1000)} s`);
+process.exit(code);

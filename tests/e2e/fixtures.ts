@@ -1,0 +1,141 @@
+/**
+ * Shared fixtures of the browser tests.
+ *
+ * - `sim` (worker-scoped): a simulated pharmacy PC of this worker's own, listening on the loopback address
+ *   `sim.ip` (127.0.0.20 + the worker's index) at the app's fixed port 60614, so the app reaches it with the
+ *   address a user would type. It is reset before every test (faults cleared, seed restored, online).
+ * - every page gets: Ionic page transitions off (a localStorage flag the app reads at start-up) and all CSS
+ *   transitions and animations off, so screens are settled the moment they appear and screenshots are stable;
+ *   a fresh browser context per test, so storage (IndexedDB) starts empty.
+ * - `consoleErrors`: the page's console errors; a test fails if the app logs an unhandled async error,
+ *   unless it takes `allowUnhandled` (the error-guard test does).
+ */
+import { test as base, expect, type Page } from '@playwright/test';
+import { startSimulator, type Fault, type Simulator } from '../../simulator/server';
+
+export { expect };
+
+export const APP_PORT = 60614;
+/** An address where nothing listens: requests are refused at once. */
+export const DEAD_IP = '127.0.0.250';
+
+export interface SimHandle {
+  /** The address to type into the app. */
+  ip: string;
+  url: string;
+  server: Simulator;
+  /** Makes `path` misbehave (null clears it). */
+  fault(path: string, fault: Fault | null): Promise<void>;
+  /** "Unplugs" the PC: every API path resets the connection. */
+  offline(on: boolean): Promise<void>;
+  reset(): Promise<void>;
+  /** What the PC recorded (sales, QR texts, documents, counts). */
+  state<T = Record<string, unknown>>(): Promise<T>;
+}
+
+async function post(url: string, body?: unknown): Promise<void> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${url}: ${response.status} ${await response.text()}`);
+}
+
+export const NO_ANIMATIONS_FLAG = 'korvane.noAnimations';
+
+const NO_MOTION_CSS = `*, *::before, *::after {
+  transition: none !important; animation: none !important; caret-color: transparent !important;
+}`;
+
+interface TestFixtures {
+  consoleErrors: string[];
+  allowUnhandled: boolean;
+  _resetSim: void;
+}
+
+interface WorkerFixtures {
+  sim: SimHandle;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  sim: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide, workerInfo) => {
+      const ip = `127.0.0.${20 + workerInfo.parallelIndex}`;
+      const server = await startSimulator({ host: ip, port: APP_PORT, quiet: true });
+      const url = server.url;
+      const handle: SimHandle = {
+        ip,
+        url,
+        server,
+        fault: (path, fault) => post(`${url}/__sim/fault`, { path, fault }),
+        offline: (on) => post(`${url}/__sim/offline`, { offline: on }),
+        reset: async () => {
+          await post(`${url}/__sim/reset`);
+          await post(`${url}/__sim/offline`, { offline: false });
+        },
+        state: async <T>() => (await (await fetch(`${url}/__sim/state`)).json()) as T,
+      };
+      await provide(handle);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+
+  _resetSim: [
+    async ({ sim }, provide) => {
+      await sim.reset();
+      await provide();
+    },
+    { auto: true },
+  ],
+
+  allowUnhandled: [false, { option: true }],
+
+  consoleErrors: [
+    async ({ page, allowUnhandled }, provide, testInfo) => {
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      page.on('pageerror', (error) => errors.push('pageerror: ' + error.message));
+      await provide(errors);
+      if (errors.length > 0) await testInfo.attach('console-errors', { body: errors.join('\n\n') });
+      if (!allowUnhandled) {
+        expect(
+          errors.filter((e) => e.startsWith('Unhandled async error') || e.startsWith('pageerror')),
+        ).toEqual([]);
+      }
+    },
+    { auto: true },
+  ],
+
+  page: async ({ page }, provide) => {
+    await page.addInitScript(
+      ({ flag, css }) => {
+        window.localStorage.setItem(flag, '1');
+        const addStyle = () => {
+          const style = document.createElement('style');
+          style.setAttribute('data-e2e', 'no-motion');
+          style.textContent = css;
+          document.head.appendChild(style);
+        };
+        if (document.head) addStyle();
+        else document.addEventListener('DOMContentLoaded', addStyle, { once: true });
+      },
+      { flag: NO_ANIMATIONS_FLAG, css: NO_MOTION_CSS },
+    );
+    await provide(page);
+  },
+});
+
+/** The floating message (toast) showing `text`; its text lives in the toast's open shadow root. */
+export function floatingMessage(page: Page, text: string | RegExp) {
+  return page.getByTestId('floating-message').getByText(text);
+}
+
+/** Waits for the app to be on `path` (the router replaces the URL on every "go"). */
+export async function expectPath(page: Page, path: string): Promise<void> {
+  await expect(page).toHaveURL((url) => url.pathname === path);
+}
