@@ -1,7 +1,7 @@
 // Browser tests end to end: build the web app, serve it on loopback, run Playwright, stop everything.
 // The simulated PCs are started by the test workers themselves (one per worker, tests/e2e/fixtures.ts).
 // Exit code: Playwright's.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -27,6 +27,15 @@ function freePort() {
 }
 
 const started = Date.now();
+// The fake camera's videos of barcodes (tests/fixtures/*.y4m, not kept in git).
+const videos = spawnSync(
+  process.execPath,
+  ['node_modules/tsx/dist/cli.mjs', 'scripts/makeBarcodeVideos.ts'],
+  {
+    stdio: 'inherit',
+  },
+);
+if (videos.status !== 0) process.exit(videos.status ?? 1);
 await build({ logLevel: 'warn' });
 const port = await freePort();
 const server = await preview({ logLevel: 'warn', preview: { host: '127.0.0.1', port, strictPort: true } });

@@ -7,7 +7,7 @@
 // the check digit's bars. Every video is decoded back with ZXing before it is written.
 //
 //   npx tsx scripts/makeBarcodeVideos.ts [--force]
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import bwipjs from 'bwip-js/node';
@@ -308,7 +308,10 @@ export async function makeBarcodeVideos(force = false): Promise<string[]> {
     const got = read ? `${read.format} ${read.text}` : 'nothing';
     const want = plan.expect ? `${plan.expect.format} ${plan.expect.text}` : 'nothing';
     if (got !== want) throw new Error(`${plan.name}: ZXing reads ${got}, expected ${want}`);
-    writeFileSync(file, y4m(luma));
+    // Written aside then renamed: a browser (or another test worker) never sees half a file.
+    const partial = `${file}.${process.pid}.part`;
+    writeFileSync(partial, y4m(luma));
+    renameSync(partial, file);
     written.push(file);
   }
   return written;
