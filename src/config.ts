@@ -1,5 +1,6 @@
 // Build-time settings, read once. The demo build points them at the simulator.
-const env = import.meta.env as Record<string, string | undefined>;
+// Outside Vite (Node tools such as the bench) there is no import.meta.env.
+const env = (import.meta.env as Record<string, string | undefined> | undefined) ?? {};
 
 const read = (name: string, fallback: string): string => {
   const value = env[name];

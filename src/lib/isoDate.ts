@@ -18,40 +18,105 @@ export interface IsoParts {
   offsetMinutes: number | null;
 }
 
-// Extended or basic form; time, seconds and fraction optional; "T" or a space between date and time; a zone
-// only after a time. The same forms the desktop's own tools write.
-const ISO =
-  /^(\d{4})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
-
 export function daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
-/** The parts of an ISO 8601 date or date-time, or null when the text is not one (or names no real date). */
+const ZERO = 48;
+
+/** The value of two ASCII digits at `i`, or -1. */
+function twoDigits(text: string, i: number): number {
+  const a = text.charCodeAt(i) - ZERO;
+  const b = text.charCodeAt(i + 1) - ZERO;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+}
+
+function isDigit(text: string, i: number): boolean {
+  const c = text.charCodeAt(i) - ZERO;
+  return c >= 0 && c <= 9;
+}
+
+/**
+ * The parts of an ISO 8601 date or date-time, or null when the text is not one (or names no real date).
+ * Extended or basic form (2026-03-05 or 20260305); "T" or a space before the time; minutes, seconds and a
+ * fraction ("." or ",") optional; then "Z" or an offset (+01:00, -0500, +01), optionally after a space.
+ * Read by hand rather than by a regular expression: the stock answer has two dates in each of 50 000 rows.
+ */
 export function parseIso(text: string): IsoParts | null {
-  const m = ISO.exec(text);
-  if (m === null) return null;
-  const year = +m[1];
-  const month = +m[2];
-  const day = +m[3];
-  const hour = m[4] === undefined ? 0 : +m[4];
-  const minute = m[5] === undefined ? 0 : +m[5];
-  const second = m[6] === undefined ? 0 : +m[6];
-  const microsecond = m[7] === undefined ? 0 : +m[7].slice(0, 6).padEnd(6, '0');
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
+  const n = text.length;
+  let i = 0;
+  const y1 = twoDigits(text, 0);
+  const y2 = twoDigits(text, 2);
+  if (y1 < 0 || y2 < 0) return null;
+  const year = y1 * 100 + y2;
+  i = 4;
+  if (text.charCodeAt(i) === 45 /* - */) i++;
+  const month = twoDigits(text, i);
+  if (month < 0) return null;
+  i += 2;
+  if (text.charCodeAt(i) === 45) i++;
+  const day = twoDigits(text, i);
+  if (day < 0) return null;
+  i += 2;
+  let hour = 0;
+  let minute = 0;
+  let second = 0;
+  let microsecond = 0;
   let offsetMinutes: number | null = null;
-  if (m[8] !== undefined) {
-    if (m[9] === undefined) {
-      offsetMinutes = 0;
-    } else {
-      const oh = +m[10];
-      const om = m[11] === undefined ? 0 : +m[11];
-      if (oh > 23 || om > 59) return null;
-      offsetMinutes = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
+  if (i < n) {
+    const sep = text.charCodeAt(i);
+    if (sep !== 84 /* T */ && sep !== 32 /* space */) return null;
+    hour = twoDigits(text, i + 1);
+    if (hour < 0) return null;
+    i += 3;
+    const colon = text.charCodeAt(i) === 58 ? 1 : 0;
+    const mm = twoDigits(text, i + colon);
+    if (mm >= 0) {
+      minute = mm;
+      i += colon + 2;
+      const colon2 = text.charCodeAt(i) === 58 ? 1 : 0;
+      const ss = twoDigits(text, i + colon2);
+      if (ss >= 0) {
+        second = ss;
+        i += colon2 + 2;
+        const mark = text.charCodeAt(i);
+        if ((mark === 46 /* . */ || mark === 44) /* , */ && isDigit(text, i + 1)) {
+          i++;
+          let digits = 0;
+          while (isDigit(text, i)) {
+            if (digits < 6) microsecond = microsecond * 10 + (text.charCodeAt(i) - ZERO);
+            digits++;
+            i++;
+          }
+          for (; digits < 6; digits++) microsecond *= 10;
+        }
+      }
+    }
+    if (i < n) {
+      if (text.charCodeAt(i) === 32) i++;
+      const z = text.charCodeAt(i);
+      if (z === 90 /* Z */ || z === 122 /* z */) {
+        offsetMinutes = 0;
+        i++;
+      } else if (z === 43 /* + */ || z === 45 /* - */) {
+        const oh = twoDigits(text, i + 1);
+        if (oh < 0) return null;
+        i += 3;
+        const colon3 = text.charCodeAt(i) === 58 ? 1 : 0;
+        let om = twoDigits(text, i + colon3);
+        if (om >= 0) i += colon3 + 2;
+        else om = 0;
+        if (oh > 23 || om > 59) return null;
+        offsetMinutes = (z === 45 ? -1 : 1) * (oh * 60 + om);
+      } else {
+        return null;
+      }
+      if (i !== n) return null;
     }
   }
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
   return { year, month, day, hour, minute, second, microsecond, offsetMinutes };
 }
 

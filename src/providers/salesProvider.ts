@@ -17,6 +17,42 @@ export const ALREADY_SENDING_TEXT = 'Envoi déjà en cours';
 /** Description the desktop gets for a sale validated without one. */
 export const DEFAULT_SALE_DESCRIPTION = 'Vente POS';
 
+/**
+ * A product of the stock index with its cart line worked out once, when the cache is read, so that a scan
+ * costs one map access. The fields left null fall back to the code that was looked up.
+ */
+interface _IndexedProduct {
+  readonly product: Product;
+  readonly barcode: string | null;
+  readonly name: string | null;
+  readonly price: number;
+  readonly codePdt: string | null;
+  readonly codeEntree: string;
+  readonly codePpa: string;
+  readonly codePeremption: string;
+  readonly codeLot: string;
+}
+
+/**
+ * The line rules: keyed by the EAN-128 barcode when there is one (so the EAN-13 and the product code of the
+ * article land on the same line); the product code, else the raw barcode, else the code looked up; the lot
+ * and expiry codes from the untouched server row, with their fallbacks.
+ */
+function _indexed(product: Product): _IndexedProduct {
+  const raw: JsonObject = product.rawJson ?? {};
+  return {
+    product,
+    barcode: product.barcode !== '' ? product.barcode : null,
+    name: product.name !== '' ? product.name : null,
+    price: product.sellingPrice,
+    codePdt: product.id !== '' ? product.id : textOf(raw.code_ean128_src),
+    codeEntree: textOf(raw.code_entree) ?? '',
+    codePpa: textOf(raw.code_ppa) ?? '',
+    codePeremption: textOf(raw.code_peremption) ?? textOf(raw.date_peremption) ?? '',
+    codeLot: textOf(raw.code_lot) ?? textOf(raw.numero_lot) ?? '',
+  };
+}
+
 /** Reads the local clock; tests give a fixed one. */
 export type Clock = () => Date;
 
@@ -34,7 +70,7 @@ export class SalesProvider extends ChangeNotifier {
   private readonly _selected = new Set<string>();
   private readonly _sending = new Set<string>();
   private _online = false;
-  private _stockIndex = new Map<string, Product>();
+  private _stockIndex = new Map<string, _IndexedProduct>();
 
   constructor(storage: StorageService, api: ApiService, clock: Clock = () => new Date()) {
     super();
@@ -55,7 +91,7 @@ export class SalesProvider extends ChangeNotifier {
    * entry wins a shared code. Entries that are not objects, or that cannot be read, are left out.
    */
   private _loadStockCache(): void {
-    const index = new Map<string, Product>();
+    const index = new Map<string, _IndexedProduct>();
     for (const element of this._storage.getList(KEY_STOCK)) {
       if (!isJsonObject(element)) continue;
       let product: Product;
@@ -65,9 +101,10 @@ export class SalesProvider extends ChangeNotifier {
         if (error instanceof JsonFieldError) continue;
         throw error;
       }
-      if (product.barcode !== '') index.set(product.barcode, product);
-      if (product.ean13 !== null && product.ean13 !== '') index.set(product.ean13, product);
-      if (product.id !== '') index.set(product.id, product);
+      const entry = _indexed(product);
+      if (product.barcode !== '') index.set(product.barcode, entry);
+      if (product.ean13 !== null && product.ean13 !== '') index.set(product.ean13, entry);
+      if (product.id !== '') index.set(product.id, entry);
     }
     this._stockIndex = index;
   }
@@ -130,19 +167,18 @@ export class SalesProvider extends ChangeNotifier {
    * and its product code land on the same line.
    */
   lookupProduct(code: string): CartItem | null {
-    const product = this._stockIndex.get(code);
-    if (product === undefined) return null;
-    const raw: JsonObject = product.rawJson ?? {};
+    const entry = this._stockIndex.get(code);
+    if (entry === undefined) return null;
     return new CartItem({
-      barcode: product.barcode !== '' ? product.barcode : code,
-      name: product.name !== '' ? product.name : code,
-      price: product.sellingPrice,
+      barcode: entry.barcode ?? code,
+      name: entry.name ?? code,
+      price: entry.price,
       quantity: 1,
-      codePdt: product.id !== '' ? product.id : (textOf(raw.code_ean128_src) ?? code),
-      codeEntree: textOf(raw.code_entree) ?? '',
-      codePpa: textOf(raw.code_ppa) ?? '',
-      codePeremption: textOf(raw.code_peremption) ?? textOf(raw.date_peremption) ?? '',
-      codeLot: textOf(raw.code_lot) ?? textOf(raw.numero_lot) ?? '',
+      codePdt: entry.codePdt ?? code,
+      codeEntree: entry.codeEntree,
+      codePpa: entry.codePpa,
+      codePeremption: entry.codePeremption,
+      codeLot: entry.codeLot,
     });
   }
 

@@ -1,0 +1,268 @@
+// Speed of the counter without screens: the stock pipeline, the product lookup, the sale validation.
+// Each subject is timed beside its baseline in the same loop (alternating), after a warm-up; medians.
+import { performance } from 'node:perf_hooks';
+import { IDBFactory } from 'fake-indexeddb';
+import { encodeJson, xmlEnvelope } from '../simulator/envelope';
+import { generateStock } from '../simulator/seed';
+import { SaleType, CartItem } from '../src/models/sale';
+import type { Product } from '../src/models/product';
+import type { HttpOutcome, HttpTransport } from '../src/platform/httpTransport';
+import { IndexedDbKeyValueStore } from '../src/platform/indexedDbStore';
+import { MemoryKeyValueStore, type KeyValueStore } from '../src/platform/keyValueStore';
+import { SalesProvider } from '../src/providers/salesProvider';
+import { ApiService, configureApiServer } from '../src/services/apiService';
+import { StorageService } from '../src/services/storageService';
+
+const STOCK_ROWS = 50_000;
+const LOOKUPS = 1_000_000;
+const JOURNAL_SALES = 20_000;
+
+const device = { getModel: () => Promise.resolve('Bench') };
+
+interface Row {
+  name: string;
+  value: string;
+  goal?: string;
+  pass?: boolean;
+}
+const table: Row[] = [];
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function timeOnce(fn: () => unknown): Promise<number> {
+  const start = performance.now();
+  await fn();
+  return performance.now() - start;
+}
+
+/** Alternates baseline and subject `runs` times after `warmup` unmeasured rounds; the two medians in ms. */
+async function sideBySide(
+  baseline: () => unknown,
+  subject: () => unknown,
+  runs: number,
+  warmup: number,
+): Promise<[number, number]> {
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < warmup + runs; i++) {
+    const ta = await timeOnce(baseline);
+    const tb = await timeOnce(subject);
+    if (i >= warmup) {
+      a.push(ta);
+      b.push(tb);
+    }
+  }
+  return [median(a), median(b)];
+}
+
+async function series(fn: () => unknown, runs: number, warmup: number): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < warmup + runs; i++) {
+    const t = await timeOnce(fn);
+    if (i >= warmup) times.push(t);
+  }
+  return median(times);
+}
+
+const ms = (x: number): string => x.toFixed(1) + ' ms';
+const mib = (bytes: number): string => (bytes / (1024 * 1024)).toFixed(1) + ' MiB';
+
+/** Hands back the same answer for every request, as the PC would for Getstock. */
+class FixedAnswer implements HttpTransport {
+  constructor(private readonly body: string) {}
+  send(): Promise<HttpOutcome> {
+    return Promise.resolve({ ok: true, status: 200, reason: 'OK', body: this.body });
+  }
+}
+
+function backends(): [string, () => Promise<KeyValueStore>][] {
+  let n = 0;
+  return [
+    ['memory', () => Promise.resolve(new MemoryKeyValueStore())],
+    [
+      'fake-indexeddb',
+      () => IndexedDbKeyValueStore.open({ factory: new IDBFactory(), name: 'bench' + String(n++) }),
+    ],
+  ];
+}
+
+async function stockPipeline(): Promise<Product[]> {
+  const rows = generateStock(STOCK_ROWS, 2026, new Date(2026, 0, 15));
+  const inner = JSON.stringify(rows);
+  const body = xmlEnvelope(encodeJson(rows, true));
+  configureApiServer('127.0.0.1', 60614);
+  const api = new ApiService(new FixedAnswer(body));
+  let products: Product[] = [];
+  const [bare, pipeline] = await sideBySide(
+    () => JSON.parse(inner) as unknown,
+    async () => {
+      const [list, error] = await api.getStock();
+      if (list === null) throw new Error(error);
+      products = list;
+    },
+    9,
+    3,
+  );
+  const ratio = pipeline / bare;
+  table.push({ name: `stock: bare JSON.parse of the inner JSON (${mib(inner.length)})`, value: ms(bare) });
+  table.push({
+    name: `stock: envelope + double JSON + fromStockJson × ${products.length}`,
+    value: ms(pipeline),
+  });
+  table.push({
+    name: 'stock: pipeline / bare parse',
+    value: ratio.toFixed(2) + '×',
+    goal: '≤ 3×',
+    pass: ratio <= 3,
+  });
+
+  for (const [name, open] of backends()) {
+    const kv = await open();
+    const storage = await StorageService.open(kv, device);
+    const json = products.map((p) => p.toJson());
+    const write = await series(() => storage.setJson('stockCache', json), 5, 1);
+    const text = storage.getString('stockCache') ?? '';
+    const sales = new SalesProvider(await StorageService.open(kv, device), api);
+    const reload = await series(() => sales.reloadStockCache(), 5, 1);
+    table.push({ name: `stock cache write (toJson + setJson), ${name}`, value: ms(write) });
+    table.push({
+      name: `stock cache stored size, ${name}`,
+      value: mib(Buffer.byteLength(text, 'utf8')) + ` (${text.length.toLocaleString('en-US')} chars)`,
+    });
+    table.push({ name: `reloadStockCache, ${name}`, value: ms(reload) });
+  }
+  return products;
+}
+
+async function lookups(products: Product[]): Promise<void> {
+  const kv = new MemoryKeyValueStore();
+  const storage = await StorageService.open(kv, device);
+  await storage.setJson(
+    'stockCache',
+    products.map((p) => p.toJson()),
+  );
+  const sales = new SalesProvider(storage, new ApiService(new FixedAnswer('[]')));
+  // The bare map holds the same keys, read back from the stored cache as the provider reads them.
+  const keys: string[] = [];
+  const bareIndex = new Map<string, unknown>();
+  for (const entry of storage.getList('stockCache') as Record<string, unknown>[]) {
+    for (const key of [entry.barcode, entry.ean13, entry.id]) {
+      if (typeof key !== 'string' || key === '') continue;
+      keys.push(key);
+      bareIndex.set(key, entry);
+    }
+  }
+  let seed = 42;
+  const rnd = (): number => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  // Half hits, half misses on codes that look alike. Each code is a string of its own, as a scanned or typed
+  // code is: an interned copy of a map key would let both loops compare by identity alone.
+  const fresh = (text: string): string => text.split('').join('');
+  const codes = Array.from({ length: LOOKUPS }, (_, i) =>
+    fresh(
+      i % 2 === 0 ? keys[Math.floor(rnd() * keys.length)] : '613' + String(Math.floor(rnd() * 1e10)) + 'X',
+    ),
+  );
+  let sink = 0;
+  const [bare, lookup] = await sideBySide(
+    () => {
+      for (const code of codes) if (bareIndex.get(code) !== undefined) sink++;
+    },
+    () => {
+      for (const code of codes) if (sales.lookupProduct(code) !== null) sink++;
+    },
+    9,
+    3,
+  );
+  const ratio = lookup / bare;
+  table.push({ name: `lookup: bare Map.get × ${LOOKUPS.toLocaleString('en-US')}`, value: ms(bare) });
+  table.push({
+    name: `lookup: lookupProduct × ${LOOKUPS.toLocaleString('en-US')} (50 % hits)`,
+    value: ms(lookup),
+  });
+  table.push({
+    name: 'lookup: lookupProduct / Map.get',
+    value: ratio.toFixed(2) + '×',
+    goal: '≤ 3×',
+    pass: ratio <= 3,
+  });
+  if (sink === 0) throw new Error('no hits');
+}
+
+async function finalize(): Promise<void> {
+  const template = {
+    timestamp: '2025-03-14T15:30:45.123',
+    items: [
+      {
+        barcode: '6130000000011',
+        name: 'PARACETAMOL 500 MG CP B/20',
+        price: 120.5,
+        quantity: 2,
+        code_pdt: 'P1',
+      },
+      {
+        barcode: '6130000000028',
+        name: 'AMOXICILLINE 1 G GELULE B/12',
+        price: 310,
+        quantity: 1,
+        code_lot: 'L7',
+      },
+    ],
+    total: 551,
+    status: 'pending',
+    type: 'libre',
+    description: '',
+  };
+  const journal = Array.from({ length: JOURNAL_SALES }, (_, i) => ({
+    id: 'MM' + String(200101000000 + i),
+    ...template,
+  }));
+  for (const [name, open] of backends()) {
+    const kv = await open();
+    const seedStore = await StorageService.open(kv, device);
+    await seedStore.setJson('salesList', journal);
+    const storage = await StorageService.open(kv, device);
+    let tick = new Date(2025, 2, 14, 15, 30, 45).getTime();
+    const sales = new SalesProvider(
+      storage,
+      new ApiService(new FixedAnswer('')),
+      () => new Date((tick += 1000)),
+    );
+    const time = await series(
+      async () => {
+        sales.addToCart(new CartItem({ barcode: 'A', name: 'A', price: 10, quantity: 2 }));
+        sales.addToCart(new CartItem({ barcode: 'B', name: 'B', price: 5, quantity: 1 }));
+        await sales.finalizeCartAsSale('', SaleType.libre);
+      },
+      9,
+      3,
+    );
+    const size = Buffer.byteLength(storage.getString('salesList') ?? '', 'utf8');
+    table.push({
+      name: `finalizeCartAsSale, journal of ${JOURNAL_SALES.toLocaleString('en-US')} (${mib(size)}), ${name}`,
+      value: ms(time),
+    });
+  }
+}
+
+async function main(): Promise<void> {
+  const products = await stockPipeline();
+  await lookups(products);
+  await finalize();
+  const width = Math.max(...table.map((r) => r.name.length));
+  const valueWidth = Math.max(...table.map((r) => r.value.length));
+  console.log(`Node ${process.version}, medians after warm-up\n`);
+  for (const r of table) {
+    const verdict = r.goal === undefined ? '' : `  goal ${r.goal}: ${r.pass === true ? 'ok' : 'MISSED'}`;
+    console.log(r.name.padEnd(width) + '  ' + r.value.padStart(valueWidth) + verdict);
+  }
+  if (table.some((r) => r.pass === false)) process.exitCode = 1;
+}
+
+await main();
