@@ -378,23 +378,34 @@ describe('upload to the simulated PC', () => {
     expect(sim.state.sales).toHaveLength(1);
   });
 
-  it('a sale validated during an upload stays pending; the uploaded one becomes synced', async () => {
+  it('a sale validated and another deleted during an upload: only the uploaded one becomes synced', async () => {
     const held = new HeldTransport();
-    const { sales, kv } = await withSales([[item('A', 1)]], held);
+    const { sales, kv } = await withSales([[item('A', 1)], [item('B', 1)]], held);
     const upload = sales.sendSale('MM250314153045');
-    sales.addToCart(item('B', 2));
+    sales.addToCart(item('C', 2));
     await sales.finalizeCartAsSale('', SaleType.libre);
+    await sales.deleteSale('MM250314153046');
     held.open();
-    await upload;
-    expect(sales.sales.map((s) => [s.id, s.status])).toEqual([
-      ['MM250314153046', 'pending'],
+    expect(await upload).toEqual([true, null]);
+    const expected = [
+      ['MM250314153047', 'pending'],
       ['MM250314153045', 'synced'],
-    ]);
+    ];
+    expect(sales.sales.map((s) => [s.id, s.status])).toEqual(expected);
     const stored = JSON.parse(String(kv.data.get('salesList'))) as { id: string; status: string }[];
-    expect(stored.map((s) => [s.id, s.status])).toEqual([
-      ['MM250314153046', 'pending'],
-      ['MM250314153045', 'synced'],
+    expect(stored.map((s) => [s.id, s.status])).toEqual(expected);
+    expect(sim.state.sales.map((s) => s.code)).toEqual(['MM250314153045']);
+  });
+
+  it('a sale the PC took but the journal could not store stays synced and says so', async () => {
+    const { sales, kv } = await withSales([[item('A', 1)]]);
+    kv.failWrites = new Error('quota dépassé');
+    expect(await sales.sendSale('MM250314153045')).toEqual([
+      false,
+      "Vente envoyée, mais le journal n'a pas pu être enregistré : quota dépassé",
     ]);
+    expect(sales.sales[0].status).toBe('synced');
+    expect(sales.isSending('MM250314153045')).toBe(false);
   });
 
   it('a sale deleted during its upload is not brought back, and no newer sale is marked', async () => {
