@@ -25,11 +25,13 @@ const browserEnv: Record<string, string> = {
 };
 
 const baseURL = process.env.KORVANE_BASE_URL ?? 'http://127.0.0.1:4173';
+// Several people may run the suite in one work tree; each run can keep its artifacts apart.
+const outputDir = process.env.E2E_OUTPUT_DIR ?? 'test-results';
 
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.e2e.ts',
-  outputDir: 'test-results',
+  outputDir,
   fullyParallel: true,
   // Each worker runs its own simulated PC (see tests/e2e/fixtures.ts), so workers never share server state.
   workers: Number(process.env.E2E_WORKERS ?? 4),
@@ -37,7 +39,7 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   timeout: 30_000,
   expect: { timeout: 5_000 },
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e-report.json' }]],
+  reporter: [['list'], ['json', { outputFile: path.join(outputDir, 'e2e-report.json') }]],
   use: {
     baseURL,
     locale: 'fr-FR',

@@ -70,7 +70,7 @@ const code = await new Promise((resolve) => {
 await stop();
 
 // One plain summary line that CI can read.
-const reportFile = path.join(root, 'test-results', 'e2e-report.json');
+const reportFile = path.join(root, process.env.E2E_OUTPUT_DIR ?? 'test-results', 'e2e-report.json');
 if (existsSync(reportFile)) {
   try {
     const stats = JSON.parse(readFileSync(reportFile, 'utf8')).stats ?? {};

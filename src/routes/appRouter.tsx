@@ -104,8 +104,27 @@ const _NotFoundPage = function NotFoundPage() {
   );
 };
 
+/**
+ * Applies the guard to the address the app was opened at, before the router exists: the first page is then
+ * the right one, rather than a page that is replaced while it is still being set up (which could leave it
+ * covering the screen).
+ */
+function useInitialRedirect(): void {
+  const auth = useAuth();
+  const storage = useStorage();
+  useState(() => {
+    const { pathname, search, hash } = window.location;
+    const ip = storage.getServerIp();
+    const target =
+      pathname === '/' ? initialLocation(ip, auth.isAuthed) : routeGuard(pathname, ip, auth.isAuthed);
+    if (target !== null && target !== pathname) window.history.replaceState(null, '', target + search + hash);
+    return null;
+  });
+}
+
 /** The router: the twelve routes, the guard, and the page for unknown paths. */
 export function AppRouter() {
+  useInitialRedirect();
   return (
     <IonReactRouter>
       <_GuardWatcher />

@@ -1,9 +1,10 @@
 /**
  * Shared fixtures of the browser tests.
  *
- * - `sim` (worker-scoped): a simulated pharmacy PC of this worker's own, listening on the loopback address
- *   `sim.ip` (127.0.0.20 + the worker's index) at the app's fixed port 60614, so the app reaches it with the
- *   address a user would type. It is reset before every test (faults cleared, seed restored, online).
+ * - `sim` (worker-scoped): a simulated pharmacy PC of this worker's own, listening on a loopback address of
+ *   its own (`sim.ip`, somewhere in 127.0.0.0/8 outside 127.0.0.x) at the app's fixed port 60614, so the app
+ *   reaches it with the address a user would type, and parallel workers or runs never meet. It is reset
+ *   before every test (faults cleared, seed restored, online).
  * - every page gets: Ionic page transitions off (a localStorage flag the app reads at start-up) and all CSS
  *   transitions and animations off, so screens are settled the moment they appear and screenshots are stable;
  *   a fresh browser context per test, so storage (IndexedDB) starts empty.
@@ -48,6 +49,25 @@ const NO_MOTION_CSS = `*, *::before, *::after {
   transition: none !important; animation: none !important; caret-color: transparent !important;
 }`;
 
+/**
+ * Linux answers on the whole 127.0.0.0/8, so every worker binds port 60614 on an address of its own; a
+ * random middle part keeps two runs in one work tree (or a dev simulator on 127.0.0.1) apart.
+ */
+async function startOnFreeLoopback(index: number): Promise<Simulator> {
+  let lastError: unknown = null;
+  for (let attempt = 0; attempt < 8; attempt++) {
+    const a = 1 + Math.floor(Math.random() * 254);
+    const b = Math.floor(Math.random() * 256);
+    const host = `127.${a}.${b}.${10 + (index % 240)}`;
+    try {
+      return await startSimulator({ host, port: APP_PORT, quiet: true });
+    } catch (error) {
+      lastError = error;
+    }
+  }
+  throw lastError instanceof Error ? lastError : new Error('no free loopback address for the simulator');
+}
+
 interface TestFixtures {
   consoleErrors: string[];
   allowUnhandled: boolean;
@@ -62,8 +82,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   sim: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide, workerInfo) => {
-      const ip = `127.0.0.${20 + workerInfo.parallelIndex}`;
-      const server = await startSimulator({ host: ip, port: APP_PORT, quiet: true });
+      const server = await startOnFreeLoopback(workerInfo.parallelIndex);
+      const ip = server.url.replace(/^http:\/\//, '').replace(/:\d+$/, '');
       const url = server.url;
       const handle: SimHandle = {
         ip,
@@ -137,5 +157,43 @@ export function floatingMessage(page: Page, text: string | RegExp) {
 
 /** Waits for the app to be on `path` (the router replaces the URL on every "go"). */
 export async function expectPath(page: Page, path: string): Promise<void> {
+  // Right after a load the app may still be opening its store; its first redirect happens before the
+  // router mounts, so once the app frame exists the address is the one the guard chose.
+  await page.locator('ion-app').waitFor({ state: 'attached' });
   await expect(page).toHaveURL((url) => url.pathname === path);
+}
+
+export type StoredSetting = string | number | boolean;
+
+/**
+ * Writes settings straight into the app's browser store (IndexedDB "korvane", object store "settings"),
+ * then reloads so the app starts from them, e.g. a remembered user or a stored pharmacy identity.
+ * The app is opened first so that it creates the database itself.
+ */
+export async function seedStorage(
+  page: Page,
+  values: Record<string, StoredSetting>,
+  then = '/',
+): Promise<void> {
+  if (page.url() === 'about:blank') await page.goto('/');
+  await page.evaluate(async (entries) => {
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('korvane', 1);
+      open.onupgradeneeded = () => {
+        if (!open.result.objectStoreNames.contains('settings')) open.result.createObjectStore('settings');
+      };
+      open.onerror = () => reject(open.error ?? new Error('indexedDB.open'));
+      open.onsuccess = () => {
+        const db = open.result;
+        const tx = db.transaction('settings', 'readwrite');
+        for (const [key, value] of entries) tx.objectStore('settings').put(value, key);
+        tx.oncomplete = () => {
+          db.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error ?? new Error('indexedDB write'));
+      };
+    });
+  }, Object.entries(values));
+  await page.goto(then);
 }
