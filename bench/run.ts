@@ -39,13 +39,16 @@ async function timeOnce(fn: () => unknown): Promise<number> {
   return performance.now() - start;
 }
 
-/** Alternates baseline and subject `runs` times after `warmup` unmeasured rounds; the two medians in ms. */
+/**
+ * Alternates baseline and subject `runs` times after `warmup` unmeasured rounds. Gives the two medians in ms
+ * and the median of the per-round ratios: each pair runs back to back, so a busy machine slows both alike.
+ */
 async function sideBySide(
   baseline: () => unknown,
   subject: () => unknown,
   runs: number,
   warmup: number,
-): Promise<[number, number]> {
+): Promise<[number, number, number]> {
   const a: number[] = [];
   const b: number[] = [];
   for (let i = 0; i < warmup + runs; i++) {
@@ -56,7 +59,7 @@ async function sideBySide(
       b.push(tb);
     }
   }
-  return [median(a), median(b)];
+  return [median(a), median(b), median(b.map((t, i) => t / a[i]))];
 }
 
 async function series(fn: () => unknown, runs: number, warmup: number): Promise<number> {
@@ -97,7 +100,7 @@ async function stockPipeline(): Promise<Product[]> {
   configureApiServer('127.0.0.1', 60614);
   const api = new ApiService(new FixedAnswer(body));
   let products: Product[] = [];
-  const [bare, pipeline] = await sideBySide(
+  const [bare, pipeline, ratio] = await sideBySide(
     () => JSON.parse(inner) as unknown,
     async () => {
       const [list, error] = await api.getStock();
@@ -107,14 +110,13 @@ async function stockPipeline(): Promise<Product[]> {
     9,
     3,
   );
-  const ratio = pipeline / bare;
   table.push({ name: `stock: bare JSON.parse of the inner JSON (${mib(inner.length)})`, value: ms(bare) });
   table.push({
     name: `stock: envelope + double JSON + fromStockJson × ${products.length}`,
     value: ms(pipeline),
   });
   table.push({
-    name: 'stock: pipeline / bare parse',
+    name: 'stock: pipeline / bare parse (median of paired rounds)',
     value: ratio.toFixed(2) + '×',
     goal: '≤ 3×',
     pass: ratio <= 3,
@@ -170,24 +172,23 @@ async function lookups(products: Product[]): Promise<void> {
     ),
   );
   let sink = 0;
-  const [bare, lookup] = await sideBySide(
+  const [bare, lookup, ratio] = await sideBySide(
     () => {
       for (const code of codes) if (bareIndex.get(code) !== undefined) sink++;
     },
     () => {
       for (const code of codes) if (sales.lookupProduct(code) !== null) sink++;
     },
-    9,
+    15,
     3,
   );
-  const ratio = lookup / bare;
   table.push({ name: `lookup: bare Map.get × ${LOOKUPS.toLocaleString('en-US')}`, value: ms(bare) });
   table.push({
     name: `lookup: lookupProduct × ${LOOKUPS.toLocaleString('en-US')} (50 % hits)`,
     value: ms(lookup),
   });
   table.push({
-    name: 'lookup: lookupProduct / Map.get',
+    name: 'lookup: lookupProduct / Map.get (median of paired rounds)',
     value: ratio.toFixed(2) + '×',
     goal: '≤ 3×',
     pass: ratio <= 3,

@@ -3,7 +3,14 @@ import { LocalDateTime } from '../lib/isoDate';
 import { JsonFieldError, isJsonObject, textOf, type JsonObject } from '../lib/json';
 import { failed, type Flag } from '../lib/result';
 import { Product } from '../models/product';
-import { CartItem, Sale, readJournal, type SaleLineMap, type SaleType } from '../models/sale';
+import {
+  CartItem,
+  Sale,
+  readJournal,
+  type CartItemFields,
+  type SaleLineMap,
+  type SaleType,
+} from '../models/sale';
 import { unexpectedErrorText, type ApiService } from '../services/apiService';
 import type { StorageService } from '../services/storageService';
 import { ChangeNotifier } from './changeNotifier';
@@ -18,34 +25,31 @@ export const ALREADY_SENDING_TEXT = 'Envoi déjà en cours';
 export const DEFAULT_SALE_DESCRIPTION = 'Vente POS';
 
 /**
- * A product of the stock index with its cart line worked out once, when the cache is read, so that a scan
- * costs one map access. The fields left null fall back to the code that was looked up.
+ * An entry of the stock index: the product and the cart line it makes when found under this key, worked
+ * out once when the cache is read, so that a scan costs one map access and one new line.
  */
-interface _IndexedProduct {
+interface _IndexEntry extends Readonly<CartItemFields> {
   readonly product: Product;
-  readonly barcode: string | null;
-  readonly name: string | null;
-  readonly price: number;
-  readonly codePdt: string | null;
-  readonly codeEntree: string;
-  readonly codePpa: string;
-  readonly codePeremption: string;
-  readonly codeLot: string;
 }
 
 /**
  * The line rules: keyed by the EAN-128 barcode when there is one (so the EAN-13 and the product code of the
- * article land on the same line); the product code, else the raw barcode, else the code looked up; the lot
- * and expiry codes from the untouched server row, with their fallbacks.
+ * article land on the same line), else by the code looked up; the name, else that code; the product code,
+ * else the raw barcode, else that code; the lot and expiry codes from the untouched server row.
+ * `key` is null for the entry shared by every key, made when no field falls back to the key.
  */
-function _indexed(product: Product): _IndexedProduct {
+function _indexEntry(product: Product, key: string | null): _IndexEntry | null {
   const raw: JsonObject = product.rawJson ?? {};
+  const codePdt = product.id !== '' ? product.id : textOf(raw.code_ean128_src);
+  if (key === null && (product.barcode === '' || product.name === '' || codePdt === null)) return null;
+  const code = key ?? '';
   return {
     product,
-    barcode: product.barcode !== '' ? product.barcode : null,
-    name: product.name !== '' ? product.name : null,
+    barcode: product.barcode !== '' ? product.barcode : code,
+    name: product.name !== '' ? product.name : code,
     price: product.sellingPrice,
-    codePdt: product.id !== '' ? product.id : textOf(raw.code_ean128_src),
+    quantity: 1,
+    codePdt: codePdt ?? code,
     codeEntree: textOf(raw.code_entree) ?? '',
     codePpa: textOf(raw.code_ppa) ?? '',
     codePeremption: textOf(raw.code_peremption) ?? textOf(raw.date_peremption) ?? '',
@@ -70,7 +74,7 @@ export class SalesProvider extends ChangeNotifier {
   private readonly _selected = new Set<string>();
   private readonly _sending = new Set<string>();
   private _online = false;
-  private _stockIndex = new Map<string, _IndexedProduct>();
+  private _stockIndex = new Map<string, _IndexEntry>();
 
   constructor(storage: StorageService, api: ApiService, clock: Clock = () => new Date()) {
     super();
@@ -91,7 +95,7 @@ export class SalesProvider extends ChangeNotifier {
    * entry wins a shared code. Entries that are not objects, or that cannot be read, are left out.
    */
   private _loadStockCache(): void {
-    const index = new Map<string, _IndexedProduct>();
+    const index = new Map<string, _IndexEntry>();
     for (const element of this._storage.getList(KEY_STOCK)) {
       if (!isJsonObject(element)) continue;
       let product: Product;
@@ -101,10 +105,13 @@ export class SalesProvider extends ChangeNotifier {
         if (error instanceof JsonFieldError) continue;
         throw error;
       }
-      const entry = _indexed(product);
-      if (product.barcode !== '') index.set(product.barcode, entry);
-      if (product.ean13 !== null && product.ean13 !== '') index.set(product.ean13, entry);
-      if (product.id !== '') index.set(product.id, entry);
+      const shared = _indexEntry(product, null);
+      const add = (key: string): void => {
+        index.set(key, shared ?? (_indexEntry(product, key) as _IndexEntry));
+      };
+      if (product.barcode !== '') add(product.barcode);
+      if (product.ean13 !== null && product.ean13 !== '') add(product.ean13);
+      if (product.id !== '') add(product.id);
     }
     this._stockIndex = index;
   }
@@ -168,18 +175,7 @@ export class SalesProvider extends ChangeNotifier {
    */
   lookupProduct(code: string): CartItem | null {
     const entry = this._stockIndex.get(code);
-    if (entry === undefined) return null;
-    return new CartItem({
-      barcode: entry.barcode ?? code,
-      name: entry.name ?? code,
-      price: entry.price,
-      quantity: 1,
-      codePdt: entry.codePdt ?? code,
-      codeEntree: entry.codeEntree,
-      codePpa: entry.codePpa,
-      codePeremption: entry.codePeremption,
-      codeLot: entry.codeLot,
-    });
+    return entry === undefined ? null : new CartItem(entry);
   }
 
   // ---- journal ----
