@@ -49,7 +49,8 @@ test.describe('journal', () => {
     page,
     sim,
   }) => {
-    const sales = await openJournal(page, sim);
+    // Remembered: the upload names the user stored with the remembered sign-in.
+    const sales = await openJournal(page, sim, true);
     const code = await sell(sales, PARACETAMOL.code_ean128_src, {
       quantity: 2,
       type: 'Vente Korvane',

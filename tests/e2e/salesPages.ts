@@ -193,9 +193,9 @@ export class SaleDetailsModel {
   }
 }
 
-/** Signed in (online) and on the journal. */
-export async function openJournal(page: Page, sim: SimHandle): Promise<SalesPage> {
-  const home = await signedInHome(page, sim);
+/** Signed in (online; remembered when asked) and on the journal. */
+export async function openJournal(page: Page, sim: SimHandle, remember = false): Promise<SalesPage> {
+  const home = await signedInHome(page, sim, remember);
   await home.card('Vente').click();
   await expectPath(page, '/sales');
   const sales = new SalesPage(page);
