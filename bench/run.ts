@@ -3,9 +3,9 @@
 import { performance } from 'node:perf_hooks';
 import { IDBFactory } from 'fake-indexeddb';
 import { encodeJson, xmlEnvelope } from '../simulator/envelope';
-import { generateStock } from '../simulator/seed';
+import { generateStock, makeRandom } from '../simulator/seed';
 import { SaleType, CartItem } from '../src/models/sale';
-import type { Product } from '../src/models/product';
+import { Product } from '../src/models/product';
 import type { HttpOutcome, HttpTransport } from '../src/platform/httpTransport';
 import { IndexedDbKeyValueStore } from '../src/platform/indexedDbStore';
 import { MemoryKeyValueStore, type KeyValueStore } from '../src/platform/keyValueStore';
@@ -93,7 +93,7 @@ function backends(): [string, () => Promise<KeyValueStore>][] {
   ];
 }
 
-async function stockPipeline(): Promise<Product[]> {
+async function stockPipeline(): Promise<void> {
   const rows = generateStock(STOCK_ROWS, 2026, new Date(2026, 0, 15));
   const inner = JSON.stringify(rows);
   const body = xmlEnvelope(encodeJson(rows, true));
@@ -137,10 +137,12 @@ async function stockPipeline(): Promise<Product[]> {
     });
     table.push({ name: `reloadStockCache, ${name}`, value: ms(reload) });
   }
-  return products;
 }
 
-async function lookups(products: Product[]): Promise<void> {
+async function lookups(): Promise<void> {
+  const products = generateStock(STOCK_ROWS, 2026, new Date(2026, 0, 15)).map((row) =>
+    Product.fromStockJson(row as unknown as Record<string, unknown>),
+  );
   const kv = new MemoryKeyValueStore();
   const storage = await StorageService.open(kv, device);
   await storage.setJson(
@@ -158,11 +160,7 @@ async function lookups(products: Product[]): Promise<void> {
       bareIndex.set(key, entry);
     }
   }
-  let seed = 42;
-  const rnd = (): number => {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    return seed / 2147483648;
-  };
+  const rnd = makeRandom(42);
   // Half hits, half misses on codes that look alike. Each code is a string of its own, as a scanned or typed
   // code is: an interned copy of a map key would let both loops compare by identity alone.
   const fresh = (text: string): string => text.split('').join('');
@@ -253,8 +251,10 @@ async function finalize(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const products = await stockPipeline();
-  await lookups(products);
+  // The lookup first: it allocates a line per hit, and the garbage the stock pipeline leaves behind (hundreds
+  // of MiB) would make its collections, not the lookup, the thing measured.
+  await lookups();
+  await stockPipeline();
   await finalize();
   const width = Math.max(...table.map((r) => r.name.length));
   const valueWidth = Math.max(...table.map((r) => r.value.length));
