@@ -165,9 +165,6 @@ const _AnimatedFeatureCard = function AnimatedFeatureCard({
       pressedScale={0.95}
       pressInMs={120}
       aria-disabled={disabled ? 'true' : undefined}
-      aria-label={
-        disabled ? `${card.title} — ${card.subtitle} — Hors ligne` : `${card.title} — ${card.subtitle}`
-      }
       data-testid={`module-${card.route.slice(1)}`}
       onPress={
         disabled
@@ -181,13 +178,9 @@ const _AnimatedFeatureCard = function AnimatedFeatureCard({
       <span className="k-card-icon" aria-hidden="true">
         <IonIcon icon={card.icon} />
       </span>
-      {disabled && (
-        <span className="k-card-badge" aria-hidden="true">
-          Hors ligne
-        </span>
-      )}
       <span className="k-card-title">{card.title}</span>
       <span className="k-card-sub">{card.subtitle}</span>
+      {disabled && <span className="k-card-badge">Hors ligne</span>}
       <IonIcon
         className="k-card-corner"
         icon={disabled ? lockClosedOutline : arrowForwardOutline}

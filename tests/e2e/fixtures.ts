@@ -197,3 +197,32 @@ export async function seedStorage(
   }, Object.entries(values));
   await page.goto(then);
 }
+
+/**
+ * Signs out through the session object itself, as a background event would, without any screen navigating:
+ * finds the app's state holder in React's tree under #root (the provider value holding `storage`, `api`
+ * and the lazily created `auth`) and calls `auth.signOut()`.
+ */
+export async function signOutBehindTheScreens(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    type Fiber = { child: Fiber | null; sibling: Fiber | null; memoizedProps: unknown };
+    type Holder = { storage: unknown; api: unknown; auth: { signOut(): Promise<void> } };
+    const root = document.getElementById('root') as (HTMLElement & Record<string, unknown>) | null;
+    const key = root && Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
+    if (!root || !key) throw new Error('React root not found');
+    const isHolder = (v: unknown): v is Holder =>
+      typeof v === 'object' && v !== null && 'storage' in v && 'api' in v && 'auth' in v;
+    const stack: Fiber[] = [root[key] as Fiber];
+    while (stack.length > 0) {
+      const fiber = stack.pop()!;
+      const props = fiber.memoizedProps as { value?: unknown } | null;
+      if (props && isHolder(props.value)) {
+        await props.value.auth.signOut();
+        return;
+      }
+      if (fiber.child) stack.push(fiber.child);
+      if (fiber.sibling) stack.push(fiber.sibling);
+    }
+    throw new Error('app state holder not found');
+  });
+}

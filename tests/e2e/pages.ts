@@ -111,7 +111,7 @@ export class HomePage {
     return this.page.getByText('Mode hors ligne — Vente et Support uniquement');
   }
   card(title: string) {
-    return this.grid.getByRole('button', { name: new RegExp('^' + title + ' — ') });
+    return this.grid.getByRole('button', { name: new RegExp('^' + title + ' ') });
   }
 }
 
