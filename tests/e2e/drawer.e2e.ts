@@ -38,6 +38,13 @@ test.describe('drawer', () => {
     await drawer.item('Configuration').click();
     await expectPath(page, '/config');
     await expect(page.getByLabel('Adresse IP du serveur')).toHaveValue(sim.ip);
+
+    // Saving while signed in: "/login" is not for signed-in users, so the app lands on home, usable.
+    await page.getByRole('button', { name: 'Enregistrer et continuer' }).click();
+    await expectPath(page, '/home');
+    await drawer.open();
+    await drawer.item('Support').click();
+    await expectPath(page, '/helpdesk');
   });
 
   test.describe('header line from the stored pharmacy identity', () => {
