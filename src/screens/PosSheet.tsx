@@ -497,6 +497,7 @@ const _SaleTypeSelector = function SaleTypeSelector({
               role="radio"
               aria-checked={chosen}
               className={`k-pos-type${chosen ? ' k-pos-type-chosen' : ''}`}
+              data-type={type.name}
               style={{ '--k-type': SALE_TYPE_COLOUR[type.name] } as React.CSSProperties}
               onClick={() => onChange(type)}
             >
