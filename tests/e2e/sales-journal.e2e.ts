@@ -278,7 +278,7 @@ test.describe('what survives a reload', () => {
     await signedInHome(page, sim, true);
     await page
       .getByTestId('module-grid')
-      .getByRole('button', { name: /^Vente — / })
+      .getByRole('button', { name: /^Vente / })
       .click();
     const sales = new SalesPage(page);
     const sheet = await sales.openSheet();

@@ -199,7 +199,7 @@ test('offline session: the sheet opens on the cart at once and asks the PC nothi
   await expectPath(page, '/home');
   await page
     .getByTestId('module-grid')
-    .getByRole('button', { name: /^Vente — / })
+    .getByRole('button', { name: /^Vente / })
     .click();
   await expectPath(page, '/sales');
 
