@@ -45,7 +45,9 @@ class _AppObjects {
     return (this._auth ??= new AuthProvider(this.storage, this.api));
   }
   get sales(): SalesProvider {
-    return (this._sales ??= new SalesProvider(this.storage, this.api));
+    return (this._sales ??= new SalesProvider(this.storage, this.api, undefined, () =>
+      this.auth.isAuthed ? this.auth.username : null,
+    ));
   }
 }
 

@@ -318,6 +318,23 @@ describe('upload to the simulated PC', () => {
     expect(sim.state.sales[0].body).toBe(body);
   });
 
+  it('names the user signed in now, not an earlier remembered one, and falls back to the stored one', async () => {
+    const cases: [string | null, string][] = [
+      ['VENDEUR', 'VENDEUR'],
+      [null, 'PH01'],
+    ];
+    for (const [signedIn, expected] of cases) {
+      const kv = new MemoryKeyValueStore({ ...seller });
+      const storage = await StorageService.open(kv, device);
+      const api = new ApiService(new FetchTransport(), { connectMs: 300, receiveMs: 300 });
+      const sales = new SalesProvider(storage, api, fixedClock, () => signedIn);
+      sales.addToCart(item('42', 5));
+      const sale = await sales.finalizeCartAsSale('', SaleType.libre);
+      expect(await sales.sendSale(sale?.id ?? '')).toEqual([true, null]);
+      expect(sim.state.sales.at(-1)?.header.split('|')[1]).toBe(expected);
+    }
+  });
+
   it('a 201 answer fails with its trimmed body and the sale stays pending', async () => {
     sim.setFault('/api/WebService/Insertventeoff', {
       kind: 'status',

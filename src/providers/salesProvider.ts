@@ -60,6 +60,9 @@ function _indexEntry(product: Product, key: string | null): _IndexEntry | null {
 /** Reads the local clock; tests give a fixed one. */
 export type Clock = () => Date;
 
+/** The code of the user signed in now, or null when nobody is. */
+export type SellerSource = () => string | null;
+
 /**
  * The counter's state: the cart being composed, the offline sales journal with its ticks and upload marks,
  * and the index of the stock cache by which a scanned or typed code becomes a cart line without the server.
@@ -68,6 +71,7 @@ export class SalesProvider extends ChangeNotifier {
   private readonly _storage: StorageService;
   private readonly _api: ApiService;
   private readonly _clock: Clock;
+  private readonly _seller: SellerSource | null;
   /** Newest first. */
   private _sales: Sale[] = [];
   private _cart: CartItem[] = [];
@@ -76,11 +80,17 @@ export class SalesProvider extends ChangeNotifier {
   private _online = false;
   private _stockIndex = new Map<string, _IndexEntry>();
 
-  constructor(storage: StorageService, api: ApiService, clock: Clock = () => new Date()) {
+  constructor(
+    storage: StorageService,
+    api: ApiService,
+    clock: Clock = () => new Date(),
+    seller: SellerSource | null = null,
+  ) {
     super();
     this._storage = storage;
     this._api = api;
     this._clock = clock;
+    this._seller = seller;
     this._load();
   }
 
@@ -334,7 +344,9 @@ export class SalesProvider extends ChangeNotifier {
     this.notifyListeners();
     let result: Flag;
     try {
-      const user = this._storage.getString(KEY_USERNAME) ?? '';
+      // The remembered user is stored only with "Rester connecté" (and may be someone else's from an earlier
+      // sign-in), so the user signed in now is the seller when there is one.
+      const user = this._seller?.() ?? this._storage.getString(KEY_USERNAME) ?? '';
       const terminal = await this._storage.getOrCreateTerminalId();
       result = await this._api.insertVenteOff(
         sale.id,
