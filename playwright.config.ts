@@ -43,6 +43,8 @@ export default defineConfig({
   use: {
     baseURL,
     locale: 'fr-FR',
+    // The offline shell's service worker would serve a cached build across tests; each test loads the fresh one.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

@@ -4,8 +4,7 @@ import {
   BarcodeScanner as MlkitScanner,
   LensFacing,
 } from '@capacitor-mlkit/barcode-scanning';
-import { BrowserMultiFormatReader, type IScannerControls } from '@zxing/browser';
-import { BarcodeFormat, DecodeHintType } from '@zxing/library';
+import type { IScannerControls } from './zxingReader';
 
 export type CameraFacing = 'back' | 'front';
 
@@ -37,17 +36,6 @@ export interface BarcodeScanner {
 /** Time between decoded frames: frequent enough for the page's own 2 s repeat filter to decide. */
 const DELAY_AFTER_SUCCESS_MS = 250;
 const DELAY_BETWEEN_ATTEMPTS_MS = 100;
-
-function zxingHints(): Map<DecodeHintType, unknown> {
-  const hints = new Map<DecodeHintType, unknown>();
-  hints.set(DecodeHintType.POSSIBLE_FORMATS, [
-    BarcodeFormat.CODE_128,
-    BarcodeFormat.EAN_13,
-    BarcodeFormat.EAN_8,
-    BarcodeFormat.QR_CODE,
-  ]);
-  return hints;
-}
 
 interface TorchCapabilities extends MediaTrackCapabilities {
   torch?: boolean;
@@ -90,15 +78,15 @@ export class WebBarcodeScanner implements BarcodeScanner {
     }
     this._stream = stream;
     const video = this._videoFor(target);
-    const reader = new BrowserMultiFormatReader(zxingHints(), {
-      delayBetweenScanSuccess: DELAY_AFTER_SUCCESS_MS,
-      delayBetweenScanAttempts: DELAY_BETWEEN_ATTEMPTS_MS,
-    });
+    const { createZxingReader, formatName } = await import('./zxingReader');
+    if (generation !== this._generation) {
+      stream.getTracks().forEach((t) => t.stop());
+      return;
+    }
+    const reader = createZxingReader(DELAY_AFTER_SUCCESS_MS, DELAY_BETWEEN_ATTEMPTS_MS);
     const controls = await reader.decodeFromStream(stream, video, (result) => {
       if (!result || generation !== this._generation) return;
-      onCodes([
-        { rawValue: result.getText(), format: BarcodeFormat[result.getBarcodeFormat()] ?? 'UNKNOWN' },
-      ]);
+      onCodes([{ rawValue: result.getText(), format: formatName(result) }]);
     });
     if (generation !== this._generation) {
       controls.stop();
