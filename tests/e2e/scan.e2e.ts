@@ -53,8 +53,10 @@ for (const c of cases) {
         // …then one more unit at each 2 s step.
         await expect(scan.count).toHaveText('2 articles', { timeout: 4000 });
         await expect(scan.count).toHaveText('3 articles', { timeout: 4000 });
+        // Both ends are seen by polling, so each may lag the page's own accept time a little: two 2 s steps
+        // cannot fit in much less than 4 s, while a broken filter would add a unit at every decoded frame.
         const elapsed = Date.now() - firstAt;
-        expect(elapsed).toBeGreaterThanOrEqual(4000);
+        expect(elapsed).toBeGreaterThanOrEqual(3600);
         const plays = await beeps(page);
         expect([3, 4]).toContain(plays);
         await expect(scan.feed).toHaveCount(3);
