@@ -2,7 +2,7 @@
 // The simulated PCs are started by the test workers themselves (one per worker, tests/e2e/fixtures.ts).
 // Exit code: Playwright's.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, existsSync } from 'node:fs';
+import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -36,9 +36,15 @@ const videos = spawnSync(
   },
 );
 if (videos.status !== 0) process.exit(videos.status ?? 1);
-await build({ logLevel: 'warn' });
+// A build folder of this run's own, so two runs in one work tree never serve each other's half-written build.
+const outDir = path.join(root, '.tmp', `e2e-dist-${process.pid}`);
+await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 const port = await freePort();
-const server = await preview({ logLevel: 'warn', preview: { host: '127.0.0.1', port, strictPort: true } });
+const server = await preview({
+  logLevel: 'warn',
+  build: { outDir },
+  preview: { host: '127.0.0.1', port, strictPort: true },
+});
 const baseURL = `http://127.0.0.1:${port}`;
 console.log(`e2e: app built and served at ${baseURL}`);
 
@@ -68,6 +74,7 @@ const code = await new Promise((resolve) => {
   });
 });
 await stop();
+rmSync(outDir, { recursive: true, force: true });
 
 // One plain summary line that CI can read.
 const reportFile = path.join(root, process.env.E2E_OUTPUT_DIR ?? 'test-results', 'e2e-report.json');
