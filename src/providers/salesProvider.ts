@@ -344,8 +344,8 @@ export class SalesProvider extends ChangeNotifier {
     this.notifyListeners();
     let result: Flag;
     try {
-      // The remembered user is stored only with "Rester connecté" (and may be someone else's from an earlier
-      // sign-in), so the user signed in now is the seller when there is one.
+      // The user is stored only with "Rester connecté", so a plain or emergency sign-in would send an empty
+      // seller: the user signed in now is the seller when there is one.
       const user = this._seller?.() ?? this._storage.getString(KEY_USERNAME) ?? '';
       const terminal = await this._storage.getOrCreateTerminalId();
       result = await this._api.insertVenteOff(
