@@ -71,6 +71,41 @@ test.describe('home screen', () => {
     await expectPath(page, '/helpdesk');
   });
 
+  test('once the entry animation has run, locked cards stay dimmed and a press still shrinks a card', async ({
+    page,
+    sim,
+    isMobile,
+  }) => {
+    test.skip(isMobile, "Playwright's touchscreen can only tap; the mouse drives the pointer on the tablet");
+    await sim.offline(true);
+    await seedStorage(page, { 'config.server_ip': sim.ip }, '/login');
+    await new LoginPage(page).continueOffline.click();
+    await expectPath(page, '/home');
+    const home = new HomePage(page);
+    // Motion back on for this page: the cards run their entry animation now.
+    await page.evaluate(() => document.querySelector('style[data-e2e="no-motion"]')?.remove());
+    await expect(home.card('Support')).toHaveClass(/k-stagger/);
+    const cardAnimations = () =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.effect instanceof KeyframeEffect && a.effect.target?.closest('.k-feature-card'))
+            .length,
+      );
+    await expect.poll(cardAnimations).toBe(0);
+    await expect(home.card('GED')).toHaveCSS('opacity', '0.45');
+    await expect(home.card('Vente')).toHaveCSS('opacity', '1');
+    const box = (await home.card('Vente').boundingBox())!;
+    await page.mouse.move(box.x + 20, box.y + 20);
+    await page.mouse.down();
+    await expect(home.card('Vente')).toHaveCSS('transform', 'matrix(0.95, 0, 0, 0.95, 0, 0)');
+    await page.mouse.move(2, box.y - 40);
+    await page.mouse.up();
+    await expect(home.card('Vente')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+    await expectPath(page, '/home');
+  });
+
   test('without pharmacy information yet, the welcome card says it is loading', async ({ page, sim }) => {
     await sim.fault('/api/WebService/Getinfo', { kind: 'status', status: 500 });
     await signedInHome(page, sim);
