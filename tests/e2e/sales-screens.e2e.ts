@@ -1,7 +1,8 @@
 /**
  * The sheet's two layouts, and screenshots of the counter screens in both themes (kept in
- * test-results/sales-screens/ to be looked at).
+ * sales-screens/ of the run's output folder, test-results/ by default, to be looked at).
  */
+import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { KNOWN_ARTICLES } from '../../simulator/seed';
 import { expect, test } from './fixtures';
@@ -23,9 +24,11 @@ test('the sheet is wide above 820 px and narrow at 820', async ({ page, sim }) =
   await expect(sheet.root.getByTestId('pos-wide')).toBeVisible();
 });
 
+const SHOTS = path.join(process.env.E2E_OUTPUT_DIR ?? 'test-results', 'sales-screens');
+
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(150);
-  await page.screenshot({ path: `test-results/sales-screens/${name}.png` });
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
 for (const theme of ['light', 'dark'] as const) {
