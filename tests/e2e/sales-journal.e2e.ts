@@ -125,6 +125,7 @@ test.describe('journal', () => {
     await sales.card(b).getByRole('checkbox').click();
     await expect(sales.selectAll).toHaveAttribute('aria-checked', 'false');
     await sales.selectAll.click();
+    await expect(sales.selectionBar).toContainText('2 sélectionnés');
     await sales.selectionBar.getByRole('button', { name: 'Supprimer' }).click();
     await expect(sales.confirmDialog).toContainText('Supprimer 2 vente(s) ?');
     await sales.confirm();

@@ -82,10 +82,15 @@ test.describe('point-of-sale sheet, typed codes', () => {
     await expect(sales.empty).toContainText('Aucune vente enregistrée');
     await expect(sales.statCount).toHaveText('0');
     await expect(sales.statAmount).toHaveText('0 DA');
+    // The header box of an empty journal ticks nothing.
+    await sales.selectAll.click();
+    await expect(sales.selectAll).toHaveAttribute('aria-checked', 'false');
+    await expect(sales.selectionBar).toBeHidden();
 
     const sheet = await sales.openSheet();
     await sheet.ready();
     await expect(sheet.validate).toBeDisabled();
+    await expect(sheet.validate).toHaveCSS('opacity', '0.45');
     await sheet.add(VITAMINE.code_ean128_src);
     const price = await sheet.openPrice(VITAMINE.code_ean128_src);
     await price.input.fill('1234,5');
