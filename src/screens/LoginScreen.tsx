@@ -303,10 +303,12 @@ export function LoginScreen() {
 
   const _submit = async () => {
     const pwError = password === '' ? 'Requis' : null;
-    const listError = users.length === 0 ? 'Aucun utilisateur disponible' : null;
+    // The list is validated only where its drop-down is on screen (not behind the loading placeholder).
+    const listError = !loading && users.length === 0 ? 'Aucun utilisateur disponible' : null;
     setPasswordError(pwError);
     setUserError(listError);
     if (pwError !== null || listError !== null) return;
+    if (users.length === 0) return;
     setSubmitting(true);
     const code = selected ?? users[0].codeu;
     const ok = await auth.signIn(code, password, remember);
@@ -446,7 +448,7 @@ export function LoginScreen() {
                       onKeyDown={(e) => {
                         if (e.key === 'Enter') {
                           e.preventDefault();
-                          if (canSignIn) void _submit();
+                          if (!submitting) void _submit();
                         }
                       }}
                     />

@@ -189,6 +189,9 @@ test.describe('login with the PC switched off', () => {
     await expect(login.badge).toHaveText('Connexion au serveur…');
     await expect(page.getByTestId('user-skeleton')).toBeVisible();
     await expect(login.signIn).toBeDisabled();
+    // The keyboard's done still checks the form.
+    await login.password.press('Enter');
+    await expect(page.getByText('Requis', { exact: true })).toBeVisible();
     await expect(login.badge).toHaveText('Serveur connecté');
     await expect(login.signIn).toBeEnabled();
   });
