@@ -4,14 +4,10 @@
  * read them back exactly, so a sale's timestamp is kept as its calendar fields instead.
  */
 
+import type { DateFields } from './format';
+
 /** What an ISO 8601 text says: calendar fields as written, and the offset from UTC when one was given. */
-export interface IsoParts {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
+export interface IsoParts extends DateFields {
   /** 0–999 999, the fraction of the second (digits past the sixth are dropped). */
   microsecond: number;
   /** Minutes east of UTC ("Z" is 0); null when the text names no zone (local time). */
