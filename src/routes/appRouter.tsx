@@ -2,7 +2,7 @@ import { IonContent, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Route, useLocation } from 'react-router-dom';
-import { useAuth, useStorage } from '../app/KorvaneApp';
+import { useAuth, useStorage } from '../app/appObjects';
 import { ConfigScreen } from '../screens/ConfigScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { LoginScreen } from '../screens/LoginScreen';
@@ -13,7 +13,6 @@ import { AppDrawer } from '../widgets/AppDrawer';
 import { initialLocation, MAX_REDIRECTS, routeGuard } from './routeGuard';
 
 export { initialLocation, routeGuard } from './routeGuard';
-export { useGo, usePushForResult, usePushedPage, type PushedPage } from './navigation';
 
 export interface AppRoute {
   path: string;

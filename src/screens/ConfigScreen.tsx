@@ -8,7 +8,7 @@ import {
   serverOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useSharedApi, useStorage } from '../app/KorvaneApp';
+import { useSharedApi, useStorage } from '../app/appObjects';
 import { ipFieldFilter, saveServerAddress, validateServerIp } from '../app/serverAddress';
 import { DEFAULT_SERVER_PORT } from '../config';
 import { useGo } from '../routes/navigation';

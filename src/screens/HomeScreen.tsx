@@ -12,7 +12,7 @@ import {
   scanOutline,
 } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import { useAuth } from '../app/KorvaneApp';
+import { useAuth } from '../app/appObjects';
 import { createHaptics } from '../platform';
 import { useGo } from '../routes/navigation';
 import { AppShell } from '../widgets/AppShell';

@@ -16,7 +16,7 @@ import {
   syncOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useAuth, useSharedApi, useStorage } from '../app/KorvaneApp';
+import { useAuth, useSharedApi, useStorage } from '../app/appObjects';
 import { ipFieldFilter, saveServerAddress } from '../app/serverAddress';
 import type { UserEntry } from '../models/user';
 import { useGo } from '../routes/navigation';

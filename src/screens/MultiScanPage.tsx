@@ -8,7 +8,7 @@ import {
   flashlightOutline,
 } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { useSales } from '../app/KorvaneApp';
+import { useSales } from '../app/appObjects';
 import { CartItem } from '../models/sale';
 import { createBarcodeScanner, createHaptics, type BarcodeScanner, type HapticFeedback } from '../platform';
 import type { ScannedBarcode } from '../platform/barcodeScanner';

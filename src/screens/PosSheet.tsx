@@ -11,7 +11,7 @@ import {
   storefrontOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
-import { useAuth, useSales, useStorage } from '../app/KorvaneApp';
+import { useAuth, useSales, useStorage } from '../app/appObjects';
 import { fixed2, formatAmountFr } from '../lib/format';
 import { CartItem, SaleType } from '../models/sale';
 import { createHaptics } from '../platform';

@@ -1,10 +1,10 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBack, send, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import { useSales } from '../app/KorvaneApp';
+import { useSales } from '../app/appObjects';
 import { formatDateFields } from '../lib/format';
 import { SALE_STATUS_LABEL, type Sale } from '../models/sale';
-import { usePushedPage } from '../routes/appRouter';
+import { usePushedPage } from '../routes/navigation';
 import { useFloatingMessage } from '../widgets/toast';
 import { _fmt } from './PosSheet';
 import './sales.css';

@@ -12,10 +12,10 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useSales } from '../app/KorvaneApp';
+import { useSales } from '../app/appObjects';
 import { formatAmountEn, formatDateFields } from '../lib/format';
 import type { Sale } from '../models/sale';
-import { usePushForResult } from '../routes/appRouter';
+import { usePushForResult } from '../routes/navigation';
 import { AppShell } from '../widgets/AppShell';
 import { PressButton } from '../widgets/PressButton';
 import { ResponsiveContainer } from '../widgets/ResponsiveContainer';

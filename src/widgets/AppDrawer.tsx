@@ -17,7 +17,7 @@ import {
   sunnyOutline,
 } from 'ionicons/icons';
 import { useLocation } from 'react-router-dom';
-import { useAuth, useThemeMode } from '../app/KorvaneApp';
+import { useAuth, useThemeMode } from '../app/appObjects';
 import type { PharmacyInfo } from '../models/user';
 import { useGo } from '../routes/navigation';
 import { useFloatingMessage } from './toast';
