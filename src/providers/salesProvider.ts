@@ -57,6 +57,15 @@ function _indexEntry(product: Product, key: string | null): _IndexEntry | null {
   };
 }
 
+/** What a stock refresh brought: the products (null when the fetch failed) and each failure's text. */
+export interface StockRefresh {
+  readonly products: readonly Product[] | null;
+  /** The fetch's error text, when `products` is null. */
+  readonly error: string | null;
+  /** Set when the products came but the device could not store them. */
+  readonly storeError: string | null;
+}
+
 /** Reads the local clock; tests give a fixed one. */
 export type Clock = () => Date;
 
@@ -127,6 +136,35 @@ export class SalesProvider extends ChangeNotifier {
   }
 
   reloadStockCache(): void {
+    this._loadStockCache();
+  }
+
+  /**
+   * Fetches the whole stock with `api` and, when it came, stores it as the device's stock cache and makes the
+   * counter look articles up in it at once. The counter keeps its copy when the PC answers no article
+   * (`storeEmpty` false); the stock screen stores even an empty answer. Never throws: a failed fetch and a
+   * failed write are told apart in the outcome, so the screen can show the right cause.
+   */
+  async refreshStock(api: ApiService, storeEmpty: boolean): Promise<StockRefresh> {
+    const [products, error] = await api.getStock();
+    if (products === null)
+      return { products: null, error: error ?? unexpectedErrorText('?'), storeError: null };
+    if (products.length === 0 && !storeEmpty) return { products, error: null, storeError: null };
+    try {
+      await this.storeStockCache(products);
+      return { products, error: null, storeError: null };
+    } catch (e) {
+      console.error('Stock cache could not be stored', e);
+      return { products, error: null, storeError: e instanceof Error ? e.message : String(e) };
+    }
+  }
+
+  /** Stores `products` as the stock cache (server order, cache form) and re-indexes the counter's lookups. */
+  async storeStockCache(products: readonly Product[]): Promise<void> {
+    await this._storage.setJson(
+      KEY_STOCK,
+      products.map((p) => p.toJson()),
+    );
     this._loadStockCache();
   }
 

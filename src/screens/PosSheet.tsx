@@ -11,7 +11,7 @@ import {
   storefrontOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
-import { useAuth, useSales, useStorage } from '../app/appObjects';
+import { useAuth, useSales } from '../app/appObjects';
 import { fixed2, formatAmountFr } from '../lib/format';
 import { CartItem, SaleType } from '../models/sale';
 import { createHaptics } from '../platform';
@@ -27,8 +27,6 @@ export const WIDE_LAYOUT_MIN = 821;
 
 /** French amount of the sheet and of the details page: 1 234,5 with a narrow no-break space. */
 export const _fmt = formatAmountFr;
-
-const STOCK_CACHE_KEY = 'stockCache';
 
 /** Colour of each sale type in the selector: green, teal, amber. */
 const SALE_TYPE_COLOUR: Readonly<Record<SaleType['name'], string>> = {
@@ -104,7 +102,6 @@ export function PosSheet({ isOpen, onClosed }: PosSheetProps) {
 const _PosSheetState = function PosSheetState({ dismiss }: { dismiss: () => void }) {
   const sales = useSales();
   const auth = useAuth();
-  const storage = useStorage();
   const toast = useFloatingMessage();
   const width = useScreenWidth();
   const [api] = useState(() => new ApiService());
@@ -136,22 +133,11 @@ const _PosSheetState = function PosSheetState({ dismiss }: { dismiss: () => void
     if (auth.isOffline) return;
     let open = true;
     const refresh = async () => {
-      try {
-        const [products] = await api.getStock();
-        if (!open) return;
-        if (products !== null && products.length > 0) {
-          await storage.setJson(
-            STOCK_CACHE_KEY,
-            products.map((p) => p.toJson()),
-          );
-          if (open) sales.reloadStockCache();
-        }
-      } catch (error) {
-        console.error('Stock cache could not be stored', error);
-        if (open) toast.show("Le stock n'a pas pu être enregistré sur l'appareil", 'error');
-      } finally {
-        if (open) setLoadingStock(false);
-      }
+      const outcome = await sales.refreshStock(api, false);
+      if (!open) return;
+      if (outcome.storeError !== null)
+        toast.show("Le stock n'a pas pu être enregistré sur l'appareil", 'error');
+      setLoadingStock(false);
     };
     void refresh();
     return () => {
