@@ -78,7 +78,7 @@ const mib = (bytes: number): string => (bytes / (1024 * 1024)).toFixed(1) + ' Mi
 class FixedAnswer implements HttpTransport {
   constructor(private readonly body: string) {}
   send(): Promise<HttpOutcome> {
-    return Promise.resolve({ ok: true, status: 200, reason: 'OK', body: this.body });
+    return Promise.resolve({ ok: true, status: 200, reason: 'OK', body: this.body, contentType: 'text/xml' });
   }
 }
 

@@ -18,6 +18,10 @@ function nativeBody(body: HttpBody | undefined, headers: Record<string, string>)
     headers['Content-Type'] = body.contentType;
     return { data: body.text };
   }
+  if (body.kind === 'form') {
+    headers['Content-Type'] = 'application/x-www-form-urlencoded;charset=UTF-8';
+    return { data: new URLSearchParams(body.fields.map(([k, v]) => [k, v])).toString() };
+  }
   // The plug-in adds the boundary to this Content-Type itself.
   headers['Content-Type'] = 'multipart/form-data';
   const entries = body.parts.map((part) => ({
@@ -28,6 +32,13 @@ function nativeBody(body: HttpBody | undefined, headers: Record<string, string>)
     fileName: part.filename,
   }));
   return { data: entries, dataType: 'formData' };
+}
+
+/** Native stacks differ in the case of header names. */
+function _headerValue(headers: Record<string, string> | undefined, name: string): string | null {
+  if (!headers) return null;
+  for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === name) return value;
+  return null;
 }
 
 /** Exception class names reported by the Android/iOS HTTP stacks, sorted into the failure kinds. */
@@ -55,7 +66,8 @@ export class CapacitorHttpTransport implements HttpTransport {
       const data: unknown = response.data;
       const body =
         typeof data === 'string' ? data : data === null || data === undefined ? '' : JSON.stringify(data);
-      return { ok: true, status: response.status, reason: reasonPhrase(response.status), body };
+      const contentType = _headerValue(response.headers, 'content-type');
+      return { ok: true, status: response.status, reason: reasonPhrase(response.status), body, contentType };
     } catch (error) {
       const code =
         typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;

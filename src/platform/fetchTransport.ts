@@ -32,6 +32,10 @@ function toFetchBody(body: HttpBody | undefined, headers: Record<string, string>
     headers['Content-Type'] = body.contentType;
     return body.text;
   }
+  if (body.kind === 'form') {
+    headers['Content-Type'] = 'application/x-www-form-urlencoded;charset=UTF-8';
+    return new URLSearchParams(body.fields.map(([k, v]) => [k, v])).toString();
+  }
   // fetch writes the multipart Content-Type with its boundary itself.
   const form = new FormData();
   for (const part of body.parts) {
@@ -86,7 +90,13 @@ export class FetchTransport implements HttpTransport {
         text += decoder.decode();
       }
       const reason = response.statusText !== '' ? response.statusText : reasonPhrase(response.status);
-      return { ok: true, status: response.status, reason, body: text };
+      return {
+        ok: true,
+        status: response.status,
+        reason,
+        body: text,
+        contentType: response.headers.get('content-type'),
+      };
     } catch (error) {
       if (timedOut) return { ok: false, kind: 'timeout', message: 'délai dépassé' };
       if (phase === 'connect' && error instanceof TypeError) {

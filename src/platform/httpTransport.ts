@@ -7,7 +7,10 @@ export interface MultipartPart {
 }
 
 export type HttpBody =
-  { kind: 'text'; contentType: string; text: string } | { kind: 'multipart'; parts: MultipartPart[] };
+  | { kind: 'text'; contentType: string; text: string }
+  | { kind: 'multipart'; parts: MultipartPart[] }
+  /** application/x-www-form-urlencoded; every name and value is encoded by the transport. */
+  | { kind: 'form'; fields: readonly (readonly [string, string])[] };
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -23,7 +26,14 @@ export interface HttpRequest {
 
 /** The transport answers any status; only failures to get an answer are failures here. */
 export type HttpOutcome =
-  | { ok: true; status: number; reason: string; body: string }
+  | {
+      ok: true;
+      status: number;
+      reason: string;
+      body: string;
+      /** The response's Content-Type header as sent, or null when it had none. */
+      contentType: string | null;
+    }
   | { ok: false; kind: 'timeout' | 'connection' | 'other'; message: string };
 
 export interface HttpTransport {

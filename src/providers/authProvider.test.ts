@@ -25,6 +25,7 @@ const json = (value: unknown): HttpOutcome => ({
   status: 200,
   reason: 'OK',
   body: JSON.stringify(value),
+  contentType: 'text/xml',
 });
 const users = (...codes: string[]) =>
   codes.map((c) => ({ codeu: c, mot_passe_iii: passwordDigest(c, 'pw-' + c) }));

@@ -21,6 +21,7 @@ const answer = (body: string, status = 200, reason = 'OK'): HttpOutcome => ({
   status,
   reason,
   body,
+  contentType: 'text/xml',
 });
 
 function client(outcome: HttpOutcome): [ApiService, FakeTransport] {

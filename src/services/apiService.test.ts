@@ -31,6 +31,7 @@ const answer = (body: string, status = 200, reason = 'OK'): HttpOutcome => ({
   status,
   reason,
   body,
+  contentType: 'text/xml',
 });
 const fetchXmlJson = (api: ApiService, path: string) => api['_fetchXmlJson'](path);
 
