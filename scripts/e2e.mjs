@@ -38,6 +38,13 @@ const videos = spawnSync(
 if (videos.status !== 0) process.exit(videos.status ?? 1);
 // A build folder of this run's own, so two runs in one work tree never serve each other's half-written build.
 const outDir = path.join(root, '.tmp', `e2e-dist-${process.pid}`);
+// The helpdesk and the update server live on hosts of their own in the test build; every page routes them to
+// its worker's simulator (tests/e2e/fixtures.ts), so no test depends on whatever listens on this machine.
+Object.assign(process.env, {
+  VITE_HELPDESK_URL: 'http://helpdesk.korvane.test/helpdesk/client_api.php',
+  VITE_HELPDESK_API_KEY: 'e2e-helpdesk-key',
+  VITE_UPDATE_URL: 'http://update.korvane.test/update/version.json',
+});
 await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 const port = await freePort();
 const server = await preview({

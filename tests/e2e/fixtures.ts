@@ -43,6 +43,9 @@ async function post(url: string, body?: unknown): Promise<void> {
   if (!response.ok) throw new Error(`${url}: ${response.status} ${await response.text()}`);
 }
 
+/** Hosts of the peers the test build talks to besides the PC (helpdesk, update server). */
+export const PEER_HOSTS = /^http:\/\/(helpdesk|update)\.korvane\.test\//;
+
 export const NO_ANIMATIONS_FLAG = 'korvane.noAnimations';
 
 const NO_MOTION_CSS = `*, *::before, *::after {
@@ -131,7 +134,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { auto: true },
   ],
 
-  page: async ({ page }, provide) => {
+  page: async ({ page, sim }, provide) => {
+    // The test build's helpdesk and update hosts (scripts/e2e.mjs) answer from this worker's simulator.
+    await page.route(PEER_HOSTS, async (route) => {
+      const original = new URL(route.request().url());
+      const response = await route.fetch({ url: sim.url + original.pathname + original.search });
+      await route.fulfill({ response });
+    });
     await page.addInitScript(
       ({ flag, css }) => {
         window.localStorage.setItem(flag, '1');
