@@ -1,14 +1,17 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy } from './scripts/contentSecurityPolicy';
 
 export default defineConfig({
   plugins: [
     react(),
+    contentSecurityPolicy(),
     // The built app must open at the counter even when the machine that served it is unreachable.
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // Registered by the app itself, in browsers only (src/platform/index.ts): never inside the native app.
+      injectRegister: false,
       manifest: {
         name: 'Korvane',
         short_name: 'Korvane',

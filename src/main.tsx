@@ -16,7 +16,7 @@ import { setupIonicReact } from '@ionic/react';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { KorvaneApp } from './app/KorvaneApp';
-import { openPlatformStore, platformTransport } from './platform';
+import { openPlatformStore, platformTransport, startPlatformShell } from './platform';
 import { ApiService, configureApiServer, setDefaultTransport } from './services/apiService';
 import { StorageService } from './services/storageService';
 
@@ -134,5 +134,6 @@ async function start(root: Root): Promise<void> {
 }
 
 installErrorGuard();
+startPlatformShell().catch((e: unknown) => console.warn('Platform shell not started: ' + describe(e).text));
 const container = document.getElementById('root');
 if (container) void start(createRoot(container));

@@ -9,7 +9,8 @@
  *   transitions and animations off, so screens are settled the moment they appear and screenshots are stable;
  *   a fresh browser context per test, so storage (IndexedDB) starts empty.
  * - `consoleErrors`: the page's console errors; a test fails if the app logs an unhandled async error,
- *   unless it takes `allowUnhandled` (the error-guard test does).
+ *   unless it takes `allowUnhandled` (the error-guard test does), and always on a Content-Security-Policy
+ *   violation (reported by the page's securitypolicyviolation event or by Chromium's console message).
  */
 import { test as base, expect, type Page } from '@playwright/test';
 import { startSimulator, type Fault, type Simulator } from '../../simulator/server';
@@ -47,6 +48,8 @@ async function post(url: string, body?: unknown): Promise<void> {
 export const PEER_HOSTS = /^http:\/\/(helpdesk|update)\.korvane\.test\//;
 
 export const NO_ANIMATIONS_FLAG = 'korvane.noAnimations';
+
+const CSP_VIOLATION = 'CSP violation: ';
 
 const NO_MOTION_CSS = `*, *::before, *::after {
   transition: none !important; animation: none !important; caret-color: transparent !important;
@@ -125,6 +128,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       page.on('pageerror', (error) => errors.push('pageerror: ' + error.message));
       await provide(errors);
       if (errors.length > 0) await testInfo.attach('console-errors', { body: errors.join('\n\n') });
+      expect(
+        errors.filter((e) => e.startsWith(CSP_VIOLATION) || e.includes('Content Security Policy')),
+      ).toEqual([]);
       if (!allowUnhandled) {
         expect(
           errors.filter((e) => e.startsWith('Unhandled async error') || e.startsWith('pageerror')),
@@ -141,6 +147,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const response = await route.fetch({ url: sim.url + original.pathname + original.search });
       await route.fulfill({ response });
     });
+    await page.addInitScript((prefix) => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        console.error(prefix + e.violatedDirective + ' blocked ' + (e.blockedURI || 'inline'));
+      });
+    }, CSP_VIOLATION);
     await page.addInitScript(
       ({ flag, css }) => {
         window.localStorage.setItem(flag, '1');
