@@ -12,6 +12,7 @@
  *   unless it takes `allowUnhandled` (the error-guard test does), and always on a Content-Security-Policy
  *   violation (reported by the page's securitypolicyviolation event or by Chromium's console message).
  */
+import { readFileSync } from 'node:fs';
 import { test as base, expect, type Page } from '@playwright/test';
 import { startSimulator, type Fault, type Simulator } from '../../simulator/server';
 
@@ -147,6 +148,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const response = await route.fetch({ url: sim.url + original.pathname + original.search });
       await route.fulfill({ response });
     });
+    // The app's policy refuses inline scripts, which is what addScriptTag writes for a path or content; a
+    // test's own helper scripts (axe-core) run through evaluate instead, which the page's policy does not govern.
+    const addScriptTag = page.addScriptTag.bind(page);
+    page.addScriptTag = async (options = {}) => {
+      if (options.url !== undefined || options.type === 'module') return addScriptTag(options);
+      const source = options.content ?? readFileSync(options.path ?? '', 'utf8');
+      await page.evaluate(source + '\n;void 0');
+      return page.locator('head').elementHandle();
+    };
     await page.addInitScript((prefix) => {
       document.addEventListener('securitypolicyviolation', (e) => {
         console.error(prefix + e.violatedDirective + ' blocked ' + (e.blockedURI || 'inline'));
