@@ -1,43 +1,27 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import type { KeyValueStore, StoredValue } from './keyValueStore';
+import { FileValueStore } from './nativeFileStore';
 
 const GROUP = 'korvane';
 
-/**
- * The durable store on devices, over the platform preferences (SharedPreferences / UserDefaults).
- * Preferences keep only text, so each value is stored as its JSON form to keep its type (text, integer,
- * boolean). Writes go through the plug-in's queue in call order.
- *
- * Upgrade path: SharedPreferences holds the whole file in memory and rewrites it on every change, so with a
- * large journal and a 50 000-article stock cache every small write costs tens of megabytes of I/O. A
- * file-per-key store (Filesystem) or SQLite behind this same interface is the next step for such shops.
- */
-export class NativeKeyValueStore implements KeyValueStore {
-  static async open(): Promise<NativeKeyValueStore> {
-    await Preferences.configure({ group: GROUP });
-    return new NativeKeyValueStore();
-  }
-
-  async loadAll(): Promise<Map<string, StoredValue>> {
-    const { keys } = await Preferences.keys();
-    const values = new Map<string, StoredValue>();
-    for (const key of keys) {
-      const { value } = await Preferences.get({ key });
-      if (value !== null) values.set(key, decode(value));
-    }
-    return values;
-  }
-
-  async set(key: string, value: StoredValue): Promise<void> {
-    await Preferences.set({ key, value: JSON.stringify(value) });
-  }
-
-  async remove(key: string): Promise<void> {
-    await Preferences.remove({ key });
-  }
+/** The part of the Preferences plug-in this store uses (the real one, or a fake in tests). */
+export interface PreferencesApi {
+  configure(options: { group: string }): Promise<void>;
+  keys(): Promise<{ keys: string[] }>;
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
+  remove(options: { key: string }): Promise<void>;
 }
 
-function decode(text: string): StoredValue {
+/**
+ * Keys whose values grow with the shop: the sales journal, the stock cache (about 40 MiB for 50 000
+ * articles) and the cached user list. SharedPreferences and UserDefaults keep their whole file in memory and
+ * rewrite it on every change, so these live in files of their own.
+ */
+export const LARGE_KEYS: ReadonlySet<string> = new Set(['salesList', 'stockCache', 'auth.users_cache']);
+
+function decodePreference(text: string): StoredValue {
   try {
     const value: unknown = JSON.parse(text);
     if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
@@ -45,4 +29,63 @@ function decode(text: string): StoredValue {
     // Written by something else as bare text: keep it as text.
   }
   return text;
+}
+
+/**
+ * The durable store on devices. Small settings stay in the platform preferences (each value as its JSON form,
+ * to keep its type); the large values go to files (`FileValueStore`). A large value found in the preferences
+ * (written there by an earlier build) is read from there until its first write moves it to a file.
+ */
+export class NativeKeyValueStore implements KeyValueStore {
+  private readonly _inPreferences = new Set<string>();
+
+  constructor(
+    private readonly _preferences: PreferencesApi,
+    private readonly _files: FileValueStore,
+    private readonly _large: ReadonlySet<string> = LARGE_KEYS,
+  ) {}
+
+  static async open(): Promise<NativeKeyValueStore> {
+    await Preferences.configure({ group: GROUP });
+    const files = new FileValueStore(Filesystem, Directory.Library);
+    return new NativeKeyValueStore(Preferences, files);
+  }
+
+  async loadAll(): Promise<Map<string, StoredValue>> {
+    const values = new Map<string, StoredValue>();
+    const { keys } = await this._preferences.keys();
+    for (const key of keys) {
+      const { value } = await this._preferences.get({ key });
+      if (value === null) continue;
+      values.set(key, decodePreference(value));
+      this._inPreferences.add(key);
+    }
+    for (const [key, value] of await this._files.loadAll()) values.set(key, value);
+    return values;
+  }
+
+  async set(key: string, value: StoredValue): Promise<void> {
+    if (!this._large.has(key)) {
+      await this._preferences.set({ key, value: JSON.stringify(value) });
+      return;
+    }
+    await this._files.set(key, value);
+    // The file now wins over the old copy at every load; a copy that cannot be removed yet does no harm.
+    await this._dropFromPreferences(key).catch(() => undefined);
+  }
+
+  async remove(key: string): Promise<void> {
+    if (this._large.has(key)) {
+      await this._files.remove(key);
+      await this._dropFromPreferences(key);
+      return;
+    }
+    await this._preferences.remove({ key });
+  }
+
+  private async _dropFromPreferences(key: string): Promise<void> {
+    if (!this._inPreferences.has(key)) return;
+    await this._preferences.remove({ key });
+    this._inPreferences.delete(key);
+  }
 }
