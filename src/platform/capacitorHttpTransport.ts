@@ -1,4 +1,4 @@
-import { CapacitorHttp, type HttpOptions } from '@capacitor/core';
+import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 import type { HttpBody, HttpOutcome, HttpRequest, HttpTransport } from './httpTransport';
 import { reasonPhrase } from './reasonPhrases';
 
@@ -34,6 +34,20 @@ function nativeBody(body: HttpBody | undefined, headers: Record<string, string>)
   return { data: entries, dataType: 'formData' };
 }
 
+/** The plug-in's own text, else the exception's name (Android may give no message at all). */
+function _describe(error: unknown, label: string): string {
+  const text =
+    typeof error === 'object' &&
+    error !== null &&
+    typeof (error as { message?: unknown }).message === 'string'
+      ? (error as { message: string }).message
+      : typeof error === 'string'
+        ? error
+        : '';
+  if (text !== '' && text !== 'null') return text;
+  return label !== '' ? label : 'erreur inconnue';
+}
+
 /** Native stacks differ in the case of header names. */
 function _headerValue(headers: Record<string, string> | undefined, name: string): string | null {
   if (!headers) return null;
@@ -41,19 +55,32 @@ function _headerValue(headers: Record<string, string> | undefined, name: string)
   return null;
 }
 
-/** Exception class names reported by the Android/iOS HTTP stacks, sorted into the failure kinds. */
-const TIMEOUT_CODES = /Timeout|timed out/i;
-const CONNECTION_CODES = /Connect|UnknownHost|NoRouteToHost|PortUnreachable|NotConnected|CannotFindHost/i;
+/** The part of the CapacitorHttp plug-in this transport uses (the real one, or a fake in tests). */
+export interface NativeHttp {
+  request(options: HttpOptions): Promise<HttpResponse>;
+}
+
+/**
+ * Android rejects with the Java exception's class name as the code; iOS with only the error's description,
+ * in the language of the device, so both English and French texts are recognised.
+ */
+const TIMEOUT_CODES = /Timeout/i;
+const TIMEOUT_TEXTS = /timed out|time-?out|expiré|délai/i;
+const CONNECTION_CODES = /^(Connect|UnknownHost|NoRouteToHost|PortUnreachable|BindException)/i;
+const CONNECTION_TEXTS =
+  /could not connect|cannot connect|hostname could not be found|appears to be offline|network connection was lost|impossible de se connecter|introuvable|semble hors ligne|connexion réseau a été perdue|failed to connect|ECONNREFUSED|EHOSTUNREACH|ENETUNREACH/i;
 
 /**
  * HTTP through the native stack on devices: real connect and read time-outs and no CORS, which the real
  * desktop service does not offer. Called directly, not through the patched fetch, which ignores time-outs.
  */
 export class CapacitorHttpTransport implements HttpTransport {
+  constructor(private readonly _http: NativeHttp = CapacitorHttp) {}
+
   async send(request: HttpRequest): Promise<HttpOutcome> {
     const headers = { ...request.headers };
     try {
-      const response = await CapacitorHttp.request({
+      const response = await this._http.request({
         url: request.url,
         method: request.method,
         headers,
@@ -71,12 +98,14 @@ export class CapacitorHttpTransport implements HttpTransport {
     } catch (error) {
       const code =
         typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-      const message = error instanceof Error ? error.message : String(error);
       const label = typeof code === 'string' ? code : '';
-      if (TIMEOUT_CODES.test(label) || TIMEOUT_CODES.test(message)) {
+      const message = _describe(error, label);
+      if (TIMEOUT_CODES.test(label) || TIMEOUT_TEXTS.test(message)) {
         return { ok: false, kind: 'timeout', message };
       }
-      if (CONNECTION_CODES.test(label)) return { ok: false, kind: 'connection', message };
+      if (CONNECTION_CODES.test(label) || CONNECTION_TEXTS.test(message)) {
+        return { ok: false, kind: 'connection', message };
+      }
       return { ok: false, kind: 'other', message };
     }
   }
