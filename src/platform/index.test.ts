@@ -1,0 +1,35 @@
+import { Capacitor } from '@capacitor/core';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+const registerSW = vi.fn();
+const addListener = vi.fn(() => Promise.resolve({ remove: () => Promise.resolve() }));
+vi.mock('virtual:pwa-register', () => ({ registerSW }));
+vi.mock('@capacitor/app', () => ({ App: { addListener, minimizeApp: () => Promise.resolve() } }));
+
+describe('the shell chosen at start-up', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    registerSW.mockClear();
+    addListener.mockClear();
+    vi.unstubAllGlobals();
+  });
+
+  it('on a device: the back action, and never a service worker', async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    vi.stubGlobal('document', new EventTarget());
+    vi.stubGlobal('navigator', { serviceWorker: {} });
+    const { startPlatformShell } = await import('./index');
+    await startPlatformShell();
+    expect(addListener).toHaveBeenCalledWith('backButton', expect.any(Function));
+    expect(registerSW).not.toHaveBeenCalled();
+  });
+
+  it('in a browser: the offline shell’s service worker, and no back-button listener', async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false);
+    vi.stubGlobal('navigator', { serviceWorker: {} });
+    const { startPlatformShell } = await import('./index');
+    await startPlatformShell();
+    expect(registerSW).toHaveBeenCalledWith({ immediate: true });
+    expect(addListener).not.toHaveBeenCalled();
+  });
+});
