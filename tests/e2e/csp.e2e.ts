@@ -1,4 +1,7 @@
+import { createRequire } from 'node:module';
 import { expect, expectPath, test } from './fixtures';
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 test.describe('content security policy', () => {
   test('the built app carries the policy, with the build’s helpdesk and update origins', async ({ page }) => {
@@ -49,6 +52,28 @@ test.describe('content security policy', () => {
     });
     // The fixture collected them and would fail this test; these three were provoked on purpose.
     expect(consoleErrors.filter((e) => e.startsWith('CSP violation: '))).toHaveLength(3);
+    consoleErrors.length = 0;
+  });
+
+  test('another page of the test runs helper scripts and has its violations collected', async ({
+    context,
+    consoleErrors,
+  }) => {
+    const other = await context.newPage();
+    await other.goto('/');
+    await expectPath(other, '/config');
+    await other.addScriptTag({ path: axePath });
+    expect(await other.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe)).toBe('object');
+    await other.evaluate(async () => {
+      const seen = new Promise((resolve) => document.addEventListener('securitypolicyviolation', resolve));
+      const image = document.createElement('img');
+      image.src = 'http://elsewhere.korvane.test/pixel.png';
+      document.body.append(image);
+      await seen;
+    });
+    await expect
+      .poll(() => consoleErrors.filter((e) => e.startsWith('CSP violation: img-src')))
+      .toHaveLength(1);
     consoleErrors.length = 0;
   });
 });

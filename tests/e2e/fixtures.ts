@@ -10,7 +10,7 @@
  *   a fresh browser context per test, so storage (IndexedDB) starts empty.
  * - `consoleErrors`: the page's console errors; a test fails if the app logs an unhandled async error,
  *   unless it takes `allowUnhandled` (the error-guard test does), and always on a Content-Security-Policy
- *   violation (reported by the page's securitypolicyviolation event or by Chromium's console message).
+ *   violation in any page of the test (its securitypolicyviolation event or Chromium's console message).
  */
 import { readFileSync } from 'node:fs';
 import { test as base, expect, type Page } from '@playwright/test';
@@ -51,6 +51,22 @@ export const PEER_HOSTS = /^http:\/\/(helpdesk|update)\.korvane\.test\//;
 export const NO_ANIMATIONS_FLAG = 'korvane.noAnimations';
 
 const CSP_VIOLATION = 'CSP violation: ';
+const isCspReport = (text: string): boolean =>
+  text.startsWith(CSP_VIOLATION) || text.includes('Content Security Policy');
+
+/**
+ * The app's policy refuses inline scripts, which is what addScriptTag writes for a path or content; a test's
+ * own helper scripts (axe-core) run through evaluate instead, which the page's policy does not govern.
+ */
+function runHelperScriptsUnderPolicy(page: Page): void {
+  const addScriptTag = page.addScriptTag.bind(page);
+  page.addScriptTag = async (options = {}) => {
+    if (options.url !== undefined || options.type === 'module') return addScriptTag(options);
+    const source = options.content ?? readFileSync(options.path ?? '', 'utf8');
+    await page.evaluate(source + '\n;void 0');
+    return page.locator('head').elementHandle();
+  };
+}
 
 const NO_MOTION_CSS = `*, *::before, *::after {
   transition: none !important; animation: none !important; caret-color: transparent !important;
@@ -127,11 +143,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         if (message.type() === 'error') errors.push(message.text());
       });
       page.on('pageerror', (error) => errors.push('pageerror: ' + error.message));
+      // Policy violations of any other page the test opens count too.
+      page.context().on('console', (message) => {
+        if (message.page() !== page && message.type() === 'error' && isCspReport(message.text())) {
+          errors.push(message.text());
+        }
+      });
       await provide(errors);
       if (errors.length > 0) await testInfo.attach('console-errors', { body: errors.join('\n\n') });
-      expect(
-        errors.filter((e) => e.startsWith(CSP_VIOLATION) || e.includes('Content Security Policy')),
-      ).toEqual([]);
+      expect(errors.filter(isCspReport)).toEqual([]);
       if (!allowUnhandled) {
         expect(
           errors.filter((e) => e.startsWith('Unhandled async error') || e.startsWith('pageerror')),
@@ -148,16 +168,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const response = await route.fetch({ url: sim.url + original.pathname + original.search });
       await route.fulfill({ response });
     });
-    // The app's policy refuses inline scripts, which is what addScriptTag writes for a path or content; a
-    // test's own helper scripts (axe-core) run through evaluate instead, which the page's policy does not govern.
-    const addScriptTag = page.addScriptTag.bind(page);
-    page.addScriptTag = async (options = {}) => {
-      if (options.url !== undefined || options.type === 'module') return addScriptTag(options);
-      const source = options.content ?? readFileSync(options.path ?? '', 'utf8');
-      await page.evaluate(source + '\n;void 0');
-      return page.locator('head').elementHandle();
-    };
-    await page.addInitScript((prefix) => {
+    runHelperScriptsUnderPolicy(page);
+    page.context().on('page', runHelperScriptsUnderPolicy);
+    await page.context().addInitScript((prefix) => {
       document.addEventListener('securitypolicyviolation', (e) => {
         console.error(prefix + e.violatedDirective + ' blocked ' + (e.blockedURI || 'inline'));
       });
