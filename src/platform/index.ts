@@ -6,6 +6,11 @@ import { FetchTransport } from './fetchTransport';
 import type { HttpTransport } from './httpTransport';
 import { IndexedDbKeyValueStore } from './indexedDbStore';
 import type { KeyValueStore } from './keyValueStore';
+import { NativeClipboard, WebClipboard, type ClipboardPort } from './clipboard';
+import type { ImagePicker } from './imagePicker';
+import { NativeImagePicker } from './imagePickerNative';
+import { WebImagePicker } from './imagePickerWeb';
+import { NativeUrlOpener, WebUrlOpener, type UrlOpener } from './urlOpener';
 import { NativeKeyValueStore } from './nativeStore';
 
 /** The only place that chooses between the browser and the device versions of each port. */
@@ -23,3 +28,16 @@ export function platformTransport(): HttpTransport {
 export { createBarcodeScanner, type BarcodeScanner, type ScannedBarcode } from './barcodeScanner';
 export { createAudioPlayer, type AudioPlayer } from './audio';
 export { createHaptics, type HapticFeedback } from './haptics';
+
+export function platformImagePicker(): ImagePicker {
+  return isNative() ? new NativeImagePicker() : new WebImagePicker();
+}
+export function platformClipboard(): ClipboardPort {
+  return isNative() ? new NativeClipboard() : new WebClipboard();
+}
+export function platformUrlOpener(): UrlOpener {
+  return isNative() ? new NativeUrlOpener() : new WebUrlOpener();
+}
+export type { ImagePicker, ImageSource, PickedImage } from './imagePicker';
+export type { ClipboardPort } from './clipboard';
+export type { UrlOpener } from './urlOpener';
