@@ -1,0 +1,100 @@
+/**
+ * Page models and helpers of the document relay (QR, GED), update sheet and messages journeys.
+ */
+import { createRequire } from 'node:module';
+import type { Page, TestInfo } from '@playwright/test';
+import { expect, expectPath, type SimHandle } from './fixtures';
+import { ADMIN, configureServer } from './pages';
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[]; failureSummary?: string }[];
+}
+
+/** axe-core on the whole page: no serious or critical violation. */
+export async function expectAccessible(page: Page): Promise<void> {
+  await page.addScriptTag({ path: axePath });
+  const violations = await page.evaluate(async () => {
+    const axe = (
+      window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: unknown[] }> } }
+    ).axe;
+    return (await axe.run(document, { resultTypes: ['violations'] })).violations as AxeViolation[];
+  });
+  const serious = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.impact} ${v.id}: ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ') + ' — ' + (n.failureSummary ?? '')).join('\n  ')}`,
+    );
+  expect(serious, serious.join('\n')).toEqual([]);
+}
+
+/** A screenshot in the run's output folder, once the fonts are in. */
+export async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`), fullPage: false });
+}
+
+/** Publishes a descriptor on the worker's update server (null: back to this very build). */
+export async function publishUpdate(
+  sim: SimHandle,
+  descriptor: Record<string, unknown> | null,
+): Promise<void> {
+  const response = await fetch(`${sim.url}/__sim/update`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(descriptor === null ? {} : { descriptor }),
+  });
+  if (!response.ok) throw new Error(`update control: ${response.status}`);
+}
+
+export async function updateFetches(sim: SimHandle): Promise<number> {
+  const state = await sim.state<{ peers: { update: { fetches: number } } }>();
+  return state.peers.update.fetches;
+}
+
+export const NEXT_BUILD = {
+  version: '1.1.0',
+  buildNumber: 2,
+  releaseDate: '20/12/2026',
+  downloadUrl: 'korvane-1.1.0.apk',
+  mandatory: false,
+  changelog: ['Relais des codes QR vers le PC', 'Envoi des ordonnances plus fiable'],
+};
+
+export class UpdateSheet {
+  constructor(readonly page: Page) {}
+  get root() {
+    return this.page.getByTestId('update-sheet');
+  }
+  get title() {
+    return this.root.getByRole('heading', { name: 'Mise à jour disponible' });
+  }
+  get download() {
+    return this.root.getByRole('button', { name: 'Télécharger maintenant' });
+  }
+  get later() {
+    return this.root.getByRole('button', { name: 'Plus tard' });
+  }
+  get handle() {
+    return this.root.locator('.modal-handle');
+  }
+  get changes() {
+    return this.root.getByRole('listitem');
+  }
+  /** A tap on the dimmed page above the sheet. */
+  async tapOutside(): Promise<void> {
+    await this.page.mouse.click(20, 20);
+  }
+}
+
+/** Signed in as ADMIN and on "/home", without looking at the page (an update sheet may cover it). */
+export async function signInToHome(page: Page, sim: SimHandle): Promise<void> {
+  const login = await configureServer(page, sim);
+  await login.signInAs(ADMIN.codeu, ADMIN.password);
+  await expectPath(page, '/home');
+}
