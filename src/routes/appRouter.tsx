@@ -6,6 +6,7 @@ import { useAuth, useStorage } from '../app/appObjects';
 import { ConfigScreen } from '../screens/ConfigScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { LoginScreen } from '../screens/LoginScreen';
+import { OrdonnanceScreen } from '../screens/ordonnance/OrdonnanceScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { SaleDetailsScreen } from '../screens/SaleDetailsScreen';
 import { SalesScreen } from '../screens/SalesScreen';
@@ -36,7 +37,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: '/sales/detail', title: 'Détails de la Vente', render: () => <SaleDetailsScreen /> },
   { path: '/stock', title: 'Journal Stock', render: placeholder('Journal Stock') },
   { path: '/inventory', title: 'Inventaire', render: placeholder('Inventaire') },
-  { path: '/ordonnance', title: 'GED', render: placeholder('GED') },
+  { path: '/ordonnance', title: 'GED', render: () => <OrdonnanceScreen /> },
   { path: '/qr', title: 'Scanner QR', render: placeholder('Scanner QR') },
   { path: '/messages', title: 'Messages', render: placeholder('Messages') },
   { path: '/helpdesk', title: 'Support', render: placeholder('Support') },

@@ -98,3 +98,79 @@ export async function signInToHome(page: Page, sim: SimHandle): Promise<void> {
   await login.signInAs(ADMIN.codeu, ADMIN.password);
   await expectPath(page, '/home');
 }
+
+export class GedPage {
+  constructor(readonly page: Page) {}
+  get camera() {
+    return this.page.getByRole('button', { name: /^Prendre une photo/ });
+  }
+  get gallery() {
+    return this.page.getByRole('button', { name: /^Choisir depuis la galerie/ });
+  }
+  get preview() {
+    return this.page.getByTestId('ged-preview');
+  }
+  get send() {
+    return this.page.getByRole('button', { name: /^Envoyer le document$|^Envoi…$/ });
+  }
+  get change() {
+    return this.page.getByRole('button', { name: 'Changer' });
+  }
+  get restart() {
+    return this.page.getByRole('button', { name: 'Recommencer' });
+  }
+  async open(page: Page, sim: SimHandle): Promise<void> {
+    await signInToHome(page, sim);
+    await page.getByTestId('module-ordonnance').click();
+    await expectPath(page, '/ordonnance');
+    await expect(this.camera).toBeVisible();
+  }
+  /** Taps a source tile and answers the file chooser with `file` (null: the user cancels). */
+  async pick(
+    tile: 'camera' | 'gallery',
+    file: { name: string; mimeType: string; buffer: Buffer } | null,
+  ): Promise<{ accept: string | null; capture: string | null }> {
+    const chooser = this.page.waitForEvent('filechooser');
+    await (tile === 'camera' ? this.camera : this.gallery).click();
+    const fc = await chooser;
+    const attrs = {
+      accept: await fc.element().getAttribute('accept'),
+      capture: await fc.element().getAttribute('capture'),
+    };
+    await fc.setFiles(file === null ? [] : [file]);
+    return attrs;
+  }
+}
+
+/** A small picture drawn by the browser itself, as JPEG or PNG bytes. */
+export async function drawnImage(page: Page, type: 'image/jpeg' | 'image/png', hue: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    ({ type, hue }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 320;
+      canvas.height = 240;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = `hsl(${hue}, 70%, 55%)`;
+      g.fillRect(0, 0, 320, 240);
+      g.fillStyle = '#ffffff';
+      g.font = 'bold 40px sans-serif';
+      g.fillText('ORDONNANCE', 20, 130);
+      return canvas.toDataURL(type).split(',')[1];
+    },
+    { type, hue },
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+export interface RecordedDocument {
+  fileName: string;
+  contentType: string;
+  size: number;
+  sha256: string;
+  head: string;
+  hasPreview: boolean;
+}
+
+export async function receivedDocuments(sim: SimHandle): Promise<RecordedDocument[]> {
+  return (await sim.state<{ documents: RecordedDocument[] }>()).documents;
+}
