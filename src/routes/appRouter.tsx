@@ -5,6 +5,7 @@ import { Route, useLocation } from 'react-router-dom';
 import { useAuth, useStorage } from '../app/appObjects';
 import { ConfigScreen } from '../screens/ConfigScreen';
 import { HomeScreen } from '../screens/HomeScreen';
+import { InventoryScreen } from '../screens/inventory/InventoryScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { OrdonnanceScreen } from '../screens/ordonnance/OrdonnanceScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
@@ -36,7 +37,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   // Pushed over the journal with the sale as its extra object.
   { path: '/sales/detail', title: 'Détails de la Vente', render: () => <SaleDetailsScreen /> },
   { path: '/stock', title: 'Journal Stock', render: placeholder('Journal Stock') },
-  { path: '/inventory', title: 'Inventaire', render: placeholder('Inventaire') },
+  { path: '/inventory', title: 'Inventaire', render: () => <InventoryScreen /> },
   { path: '/ordonnance', title: 'GED', render: () => <OrdonnanceScreen /> },
   { path: '/qr', title: 'Scanner QR', render: placeholder('Scanner QR') },
   { path: '/messages', title: 'Messages', render: placeholder('Messages') },
