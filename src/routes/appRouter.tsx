@@ -9,6 +9,7 @@ import { InventoryScreen } from '../screens/inventory/InventoryScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { OrdonnanceScreen } from '../screens/ordonnance/OrdonnanceScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
+import { QrScreen } from '../screens/qr/QrScreen';
 import { SaleDetailsScreen } from '../screens/SaleDetailsScreen';
 import { SalesScreen } from '../screens/SalesScreen';
 import { AppDrawer } from '../widgets/AppDrawer';
@@ -39,7 +40,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: '/stock', title: 'Journal Stock', render: placeholder('Journal Stock') },
   { path: '/inventory', title: 'Inventaire', render: () => <InventoryScreen /> },
   { path: '/ordonnance', title: 'GED', render: () => <OrdonnanceScreen /> },
-  { path: '/qr', title: 'Scanner QR', render: placeholder('Scanner QR') },
+  { path: '/qr', title: 'Scanner QR', render: () => <QrScreen /> },
   { path: '/messages', title: 'Messages', render: placeholder('Messages') },
   { path: '/helpdesk', title: 'Support', render: placeholder('Support') },
   { path: '/helpdesk/ticket/:id', title: 'Ticket', render: placeholder('Ticket') },

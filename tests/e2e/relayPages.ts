@@ -174,3 +174,58 @@ export interface RecordedDocument {
 export async function receivedDocuments(sim: SimHandle): Promise<RecordedDocument[]> {
   return (await sim.state<{ documents: RecordedDocument[] }>()).documents;
 }
+
+export class QrPage {
+  constructor(readonly page: Page) {}
+  get scan() {
+    return this.page.getByRole('button', { name: 'Scanner un QR Code' });
+  }
+  get result() {
+    return this.page.getByTestId('qr-result');
+  }
+  get code() {
+    return this.page.getByTestId('qr-code');
+  }
+  get length() {
+    return this.page.getByTestId('qr-length');
+  }
+  get sentTag() {
+    return this.result.getByText('Envoyé', { exact: true });
+  }
+  /** The main button, whatever it reads. */
+  get main() {
+    return this.page.locator('.k-qr-main');
+  }
+  get rescan() {
+    return this.page.getByRole('button', { name: 'Rescanner' });
+  }
+  get clear() {
+    return this.page.getByRole('button', { name: 'Effacer' });
+  }
+  get scanner() {
+    return this.page.getByTestId('scanner-screen');
+  }
+  async open(sim: SimHandle): Promise<void> {
+    await signInToHome(this.page, sim);
+    await this.page.getByTestId('module-qr').click();
+    await expectPath(this.page, '/qr');
+    await expect(this.scan).toBeVisible();
+  }
+  /** Opens the camera page with `button` and waits until it has read the code and closed. */
+  async capture(button = this.scan): Promise<void> {
+    await button.click();
+    await expect(this.scanner).toBeVisible();
+    await expect(this.scanner).toBeHidden({ timeout: 10_000 });
+    await expect(this.result).toBeVisible();
+  }
+}
+
+export interface RecordedQr {
+  fileName: string;
+  contentType: string;
+  text: string;
+}
+
+export async function receivedQrTexts(sim: SimHandle): Promise<RecordedQr[]> {
+  return (await sim.state<{ qrTexts: RecordedQr[] }>()).qrTexts;
+}
