@@ -7,6 +7,7 @@ import { ConfigScreen } from '../screens/ConfigScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { InventoryScreen } from '../screens/inventory/InventoryScreen';
 import { LoginScreen } from '../screens/LoginScreen';
+import { MessagesScreen } from '../screens/messages/MessagesScreen';
 import { OrdonnanceScreen } from '../screens/ordonnance/OrdonnanceScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { QrScreen } from '../screens/qr/QrScreen';
@@ -41,7 +42,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: '/inventory', title: 'Inventaire', render: () => <InventoryScreen /> },
   { path: '/ordonnance', title: 'GED', render: () => <OrdonnanceScreen /> },
   { path: '/qr', title: 'Scanner QR', render: () => <QrScreen /> },
-  { path: '/messages', title: 'Messages', render: placeholder('Messages') },
+  { path: '/messages', title: 'Messages', render: () => <MessagesScreen /> },
   { path: '/helpdesk', title: 'Support', render: placeholder('Support') },
   { path: '/helpdesk/ticket/:id', title: 'Ticket', render: placeholder('Ticket') },
   { path: '/helpdesk/create', title: 'Nouveau ticket', render: placeholder('Nouveau ticket') },

@@ -229,3 +229,36 @@ export interface RecordedQr {
 export async function receivedQrTexts(sim: SimHandle): Promise<RecordedQr[]> {
   return (await sim.state<{ qrTexts: RecordedQr[] }>()).qrTexts;
 }
+
+export class MessagesPage {
+  constructor(readonly page: Page) {}
+  get split() {
+    return this.page.getByTestId('messages-split');
+  }
+  get tabs() {
+    return this.page.getByTestId('messages-tabs');
+  }
+  tab(name: 'Conversations' | 'Discussion') {
+    return this.page.locator('ion-segment-button', { hasText: name });
+  }
+  contact(name: string) {
+    return this.page.getByRole('button', { name: new RegExp('^' + name) });
+  }
+  get input() {
+    return this.page.getByRole('textbox', { name: 'Message' });
+  }
+  get send() {
+    return this.page.getByRole('button', { name: 'Envoyer', exact: true });
+  }
+  get messages() {
+    return this.page.getByTestId('message');
+  }
+  /** Signed in with a remembered session, so that "/messages" can be opened by its address. */
+  async open(sim: SimHandle): Promise<void> {
+    const login = await configureServer(this.page, sim);
+    await login.signInAs(ADMIN.codeu, ADMIN.password, true);
+    await expectPath(this.page, '/home');
+    await this.page.goto('/messages');
+    await expectPath(this.page, '/messages');
+  }
+}
