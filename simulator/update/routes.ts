@@ -91,6 +91,17 @@ export function createUpdatePeer(ctx: PeerContext): SimPeer {
       return reply.code(200).type('application/json; charset=utf-8').send(body);
     });
 
+    // A stand-in for the package the descriptor points at, so the demo's download has something to fetch.
+    app.get(`${UPDATE_PREFIX}:file`, (req, reply) => {
+      const file = (req.params as { file: string }).file;
+      if (!/^[\w.-]+\.apk$/.test(file)) return reply.code(404).type('text/plain').send('Not Found');
+      return reply
+        .code(200)
+        .type('application/vnd.android.package-archive')
+        .header('content-disposition', `attachment; filename="${file}"`)
+        .send(Buffer.from('PK\u0003\u0004 paquet de démonstration du simulateur\n'));
+    });
+
     app.get(UPDATE_PREFIX, (_req, reply) =>
       reply
         .code(200)
