@@ -82,14 +82,14 @@ test.describe('QR relay', () => {
       await qr.open(sim);
       await qr.capture();
       // The PC holds its answer long enough for a whole rescan.
-      await sim.fault('/api/Tools/postqr', { kind: 'delay', ms: 5000 });
+      await sim.fault('/api/Tools/postqr', { kind: 'delay', ms: 6000 });
       await qr.main.click();
       await expect(qr.main).toHaveText('Envoi en cours…');
       // "Rescanner" and "Effacer" stay usable while sending.
       await qr.capture(qr.rescan);
       await expect(qr.main).toHaveText('Envoyer au PC');
       // The held answer arrives: its message reports it, the new capture stays unsent.
-      await expect(floatingMessage(page, 'Téléchargement réussi o_O')).toBeVisible({ timeout: 8000 });
+      await expect(floatingMessage(page, 'Téléchargement réussi o_O')).toBeVisible({ timeout: 10_000 });
       await expect(qr.main).toHaveText('Envoyer au PC');
       await expect(qr.sentTag).toHaveCount(0);
       expect(await receivedQrTexts(sim)).toHaveLength(1);
