@@ -43,7 +43,8 @@ const outDir = path.join(root, '.tmp', `e2e-dist-${process.pid}`);
 Object.assign(process.env, {
   VITE_HELPDESK_URL: 'http://helpdesk.korvane.test/helpdesk/client_api.php',
   VITE_HELPDESK_API_KEY: 'e2e-helpdesk-key',
-  VITE_UPDATE_URL: 'http://update.korvane.test/update/version.json',
+  // The update setting is the server's base address; the app adds "/version.json" itself.
+  VITE_UPDATE_URL: 'http://update.korvane.test/update',
 });
 await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 const port = await freePort();

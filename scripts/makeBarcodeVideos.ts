@@ -53,9 +53,12 @@ export const VIDEO_CODES = {
   ean8Valid: EAN8_ARTICLE,
   ean8BadCheck: wrongCheckDigit(EAN8_ARTICLE),
   qr: 'KORVANE-QR-0001',
+  /** Accents, a dash, a degree sign and emoji (one of them several code points long), in UTF-8. */
+  qrUtf8: 'Ordonnance n°2026-117 — Mme Roudel · Amoxicilline 1 g ✓ 💊👩‍⚕️',
 } as const;
 
-export type VideoName = 'ean13-valid' | 'ean13-badcheck' | 'ean8-valid' | 'ean8-badcheck' | 'qr' | 'blank';
+export type VideoName =
+  'ean13-valid' | 'ean13-badcheck' | 'ean8-valid' | 'ean8-badcheck' | 'qr' | 'qr-utf8' | 'blank';
 
 export function videoPath(name: VideoName): string {
   return join(FIXTURES_DIR, `${name}.y4m`);
@@ -293,6 +296,22 @@ export async function makeBarcodeVideos(force = false): Promise<string[]> {
           await bwipjs.toBuffer({ bcid: 'qrcode', text: c.qr, scale: 10, paddingwidth: 0, paddingheight: 0 }),
         ),
       expect: { text: c.qr, format: 'QR_CODE' },
+    },
+    {
+      name: 'qr-utf8',
+      // bwip-js writes the text as UTF-8; ECI 26 tells the reader so instead of leaving it to guess.
+      symbol: async () =>
+        fromPng(
+          await bwipjs.toBuffer({
+            bcid: 'qrcode',
+            text: '^ECI000026' + c.qrUtf8.replace(/\^/g, '^094'),
+            parsefnc: true,
+            scale: 5,
+            paddingwidth: 0,
+            paddingheight: 0,
+          }),
+        ),
+      expect: { text: c.qrUtf8, format: 'QR_CODE' },
     },
     { name: 'blank', symbol: () => Promise.resolve(null), expect: null },
   ];

@@ -154,6 +154,7 @@ export function createDesktopPeer(state: SimState, ctx: PeerContext): SimPeer {
         contentType: upload.contentType,
         size: bytes.length,
         sha256: createHash('sha256').update(bytes).digest('hex'),
+        head: bytes.subarray(0, 8).toString('hex'),
         dataUrl: preview ? `data:${upload.contentType};base64,${bytes.toString('base64')}` : null,
       });
       ctx.log(`document reçu (${upload.fileName}) : ${bytes.length} octets`);

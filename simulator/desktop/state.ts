@@ -44,6 +44,8 @@ export interface RecordedDocument {
   contentType: string;
   size: number;
   sha256: string;
+  /** The first bytes in hex, enough to tell a JPEG (ffd8ff…) from a PNG (89504e47…). */
+  head: string;
   /** Inline preview for the page; only kept for the latest few images. */
   dataUrl: string | null;
 }

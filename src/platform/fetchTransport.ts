@@ -1,5 +1,6 @@
 import type { HttpBody, HttpOutcome, HttpRequest, HttpTransport } from './httpTransport';
 import { reasonPhrase } from './reasonPhrases';
+import { sendMultipartByXhr, type XhrLike } from './xhrUpload';
 
 /** The first error code found along the cause chain (Node reports ECONNREFUSED, ECONNRESET, ENOTFOUND, …). */
 function errorCode(error: unknown): string | null {
@@ -51,7 +52,18 @@ function toFetchBody(body: HttpBody | undefined, headers: Record<string, string>
  * goes through while a stalled one does not.
  */
 export class FetchTransport implements HttpTransport {
+  /** `makeXhr` gives uploads their XMLHttpRequest (null where there is none, as in Node: fetch serves). */
+  constructor(
+    private readonly _makeXhr: (() => XhrLike) | null = typeof XMLHttpRequest === 'undefined'
+      ? null
+      : () => new XMLHttpRequest(),
+  ) {}
+
   async send(request: HttpRequest): Promise<HttpOutcome> {
+    // fetch cannot tell when a request body has gone out; uploads need that for a fair answer deadline.
+    if (request.body?.kind === 'multipart' && this._makeXhr) {
+      return sendMultipartByXhr(request, request.body.parts, this._makeXhr());
+    }
     const controller = new AbortController();
     let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -73,6 +85,7 @@ export class FetchTransport implements HttpTransport {
         headers,
         body,
         redirect: 'follow',
+        ...(request.noStore ? { cache: 'no-store' as const } : {}),
         signal: controller.signal,
       });
       phase = 'body';

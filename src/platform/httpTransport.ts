@@ -22,6 +22,8 @@ export interface HttpRequest {
   connectTimeoutMs: number;
   /** Longest silence allowed while the body arrives. */
   receiveTimeoutMs: number;
+  /** Neither read from nor written to the browser's HTTP cache (a descriptor that must be fresh). */
+  noStore?: boolean;
 }
 
 /** The transport answers any status; only failures to get an answer are failures here. */

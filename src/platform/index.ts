@@ -8,6 +8,11 @@ import { FetchTransport } from './fetchTransport';
 import type { HttpTransport } from './httpTransport';
 import { IndexedDbKeyValueStore } from './indexedDbStore';
 import type { KeyValueStore } from './keyValueStore';
+import { NativeClipboard, WebClipboard, type ClipboardPort } from './clipboard';
+import type { ImagePicker } from './imagePicker';
+import { NativeImagePicker } from './imagePickerNative';
+import { WebImagePicker } from './imagePickerWeb';
+import { NativeUrlOpener, WebUrlOpener, type UrlOpener } from './urlOpener';
 import { NativeKeyValueStore } from './nativeStore';
 import { installSystemBack } from './systemBack';
 
@@ -40,3 +45,16 @@ export async function startPlatformShell(): Promise<void> {
 export { createBarcodeScanner, type BarcodeScanner, type ScannedBarcode } from './barcodeScanner';
 export { createAudioPlayer, type AudioPlayer } from './audio';
 export { createHaptics, type HapticFeedback } from './haptics';
+
+export function platformImagePicker(): ImagePicker {
+  return isNative() ? new NativeImagePicker() : new WebImagePicker();
+}
+export function platformClipboard(): ClipboardPort {
+  return isNative() ? new NativeClipboard() : new WebClipboard();
+}
+export function platformUrlOpener(): UrlOpener {
+  return isNative() ? new NativeUrlOpener() : new WebUrlOpener();
+}
+export type { ImagePicker, ImageSource, PickedImage } from './imagePicker';
+export type { ClipboardPort } from './clipboard';
+export type { UrlOpener } from './urlOpener';

@@ -5,8 +5,12 @@ import { Route, useLocation } from 'react-router-dom';
 import { useAuth, useStorage } from '../app/appObjects';
 import { ConfigScreen } from '../screens/ConfigScreen';
 import { HomeScreen } from '../screens/HomeScreen';
+import { InventoryScreen } from '../screens/inventory/InventoryScreen';
 import { LoginScreen } from '../screens/LoginScreen';
+import { MessagesScreen } from '../screens/messages/MessagesScreen';
+import { OrdonnanceScreen } from '../screens/ordonnance/OrdonnanceScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
+import { QrScreen } from '../screens/qr/QrScreen';
 import { SaleDetailsScreen } from '../screens/SaleDetailsScreen';
 import { SalesScreen } from '../screens/SalesScreen';
 import { AppDrawer } from '../widgets/AppDrawer';
@@ -35,10 +39,10 @@ export const APP_ROUTES: readonly AppRoute[] = [
   // Pushed over the journal with the sale as its extra object.
   { path: '/sales/detail', title: 'Détails de la Vente', render: () => <SaleDetailsScreen /> },
   { path: '/stock', title: 'Journal Stock', render: placeholder('Journal Stock') },
-  { path: '/inventory', title: 'Inventaire', render: placeholder('Inventaire') },
-  { path: '/ordonnance', title: 'GED', render: placeholder('GED') },
-  { path: '/qr', title: 'Scanner QR', render: placeholder('Scanner QR') },
-  { path: '/messages', title: 'Messages', render: placeholder('Messages') },
+  { path: '/inventory', title: 'Inventaire', render: () => <InventoryScreen /> },
+  { path: '/ordonnance', title: 'GED', render: () => <OrdonnanceScreen /> },
+  { path: '/qr', title: 'Scanner QR', render: () => <QrScreen /> },
+  { path: '/messages', title: 'Messages', render: () => <MessagesScreen /> },
   { path: '/helpdesk', title: 'Support', render: placeholder('Support') },
   { path: '/helpdesk/ticket/:id', title: 'Ticket', render: placeholder('Ticket') },
   { path: '/helpdesk/create', title: 'Nouveau ticket', render: placeholder('Nouveau ticket') },

@@ -18,6 +18,7 @@ import { useGo } from '../routes/navigation';
 import { AppShell } from '../widgets/AppShell';
 import { PressButton } from '../widgets/PressButton';
 import { ResponsiveContainer } from '../widgets/ResponsiveContainer';
+import { UpdateOffer } from '../widgets/UpdateDialog';
 
 interface _CardData {
   icon: string;
@@ -243,6 +244,7 @@ export function HomeScreen() {
           </div>
         </div>
       </ResponsiveContainer>
+      <UpdateOffer />
     </AppShell>
   );
 }

@@ -1,0 +1,37 @@
+/** One symbol of a detection, as the scanner port reports it. */
+export interface DetectedCode {
+  rawValue: string | null;
+}
+
+/** The code a detection gives: the first raw text that is not empty, or null when every one is empty. */
+export function firstScannedCode(codes: readonly DetectedCode[]): string | null {
+  for (const code of codes) if (code.rawValue) return code.rawValue;
+  return null;
+}
+
+/**
+ * Hands on at most one code for the life of a camera page: later detections, also those already on their
+ * way while the page closes, are dropped.
+ */
+export class ScanOnce {
+  private _done = false;
+
+  constructor(private readonly _onCode: (code: string) => void) {}
+
+  get done(): boolean {
+    return this._done;
+  }
+
+  /** Marks the page as finished without a code (the user went back). */
+  close(): void {
+    this._done = true;
+  }
+
+  onDetect(codes: readonly DetectedCode[]): void {
+    if (this._done) return;
+    const code = firstScannedCode(codes);
+    if (code === null) return;
+    this._done = true;
+    this._onCode(code);
+  }
+}
