@@ -1,6 +1,7 @@
 /**
  * Page models and helpers of the document relay (QR, GED), update sheet and messages journeys.
  */
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, expectPath, type SimHandle } from './fixtures';
@@ -17,7 +18,8 @@ interface AxeViolation {
 
 /** axe-core on the whole page: no serious or critical violation. */
 export async function expectAccessible(page: Page): Promise<void> {
-  await page.addScriptTag({ path: axePath });
+  // Through evaluate, not a script tag: the app's policy refuses inline scripts, also on camera browsers' pages.
+  await page.evaluate(readFileSync(axePath, 'utf8') + '\n;void 0');
   const violations = await page.evaluate(async () => {
     const axe = (
       window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: unknown[] }> } }
