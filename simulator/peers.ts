@@ -4,6 +4,7 @@
 // simulator/update/) with the same shape as simulator/desktop/.
 import type { FastifyInstance } from 'fastify';
 import type { FaultTable } from './faults';
+import { createHelpdeskPeer } from './helpdesk/routes';
 
 export interface PeerContext {
   /** A console line, silent when the simulator runs quiet. */
@@ -25,4 +26,4 @@ export interface SimPeer {
 export type PeerFactory = (ctx: PeerContext) => SimPeer;
 
 /** Peers served beside the desktop service, e.g. `createHelpdeskPeer`, `createUpdatePeer`. */
-export const EXTRA_PEERS: readonly PeerFactory[] = [];
+export const EXTRA_PEERS: readonly PeerFactory[] = [(ctx) => createHelpdeskPeer(ctx)];
