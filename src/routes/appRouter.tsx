@@ -4,6 +4,9 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { useAuth, useStorage } from '../app/appObjects';
 import { ConfigScreen } from '../screens/ConfigScreen';
+import { CreateTicketScreen } from '../screens/helpdesk/CreateTicketScreen';
+import { HelpdeskScreen } from '../screens/helpdesk/HelpdeskScreen';
+import { TicketDetailScreen } from '../screens/helpdesk/TicketDetailScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
@@ -39,9 +42,9 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: '/ordonnance', title: 'GED', render: placeholder('GED') },
   { path: '/qr', title: 'Scanner QR', render: placeholder('Scanner QR') },
   { path: '/messages', title: 'Messages', render: placeholder('Messages') },
-  { path: '/helpdesk', title: 'Support', render: placeholder('Support') },
-  { path: '/helpdesk/ticket/:id', title: 'Ticket', render: placeholder('Ticket') },
-  { path: '/helpdesk/create', title: 'Nouveau ticket', render: placeholder('Nouveau ticket') },
+  { path: '/helpdesk', title: 'Support', render: () => <HelpdeskScreen /> },
+  { path: '/helpdesk/ticket/:id', title: 'Ticket', render: () => <TicketDetailScreen /> },
+  { path: '/helpdesk/create', title: 'Nouveau ticket', render: () => <CreateTicketScreen /> },
 ];
 
 // ---------- guard wiring ----------
