@@ -84,7 +84,7 @@ export function NotOpenedFromList({ text }: { text: string }) {
   );
 }
 
-const _BANNER_CLASS = 'k-offline-banner';
+const _BANNER_CLASS = 'k-hd-offline-banner';
 export const OFFLINE_BANNER_TEXT = 'Pas de connexion internet — Le helpdesk nécessite internet.';
 
 /**
@@ -97,10 +97,14 @@ export function useOfflineBanner(): { show(onRetry: () => void): void; hide(): v
     () => ({
       show(onRetry: () => void) {
         if (document.querySelector('ion-toast.' + _BANNER_CLASS)) return;
+        // Under the app bar, which it would otherwise cover (the menu button with it).
+        const header = document.querySelector<HTMLElement>('.ion-page:not(.ion-page-hidden) ion-header');
         void present({
           message: OFFLINE_BANNER_TEXT,
           icon: cloudOfflineOutline,
           position: 'top',
+          ...(header ? { positionAnchor: header } : {}),
+          layout: 'stacked',
           cssClass: ['k-toast', 'k-toast-offline', _BANNER_CLASS],
           htmlAttributes: { 'data-testid': 'offline-banner' },
           buttons: [
