@@ -1,5 +1,12 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { checkmarkCircle, createOutline, documentTextOutline, send, textOutline } from 'ionicons/icons';
+import {
+  checkmarkCircle,
+  chevronDown,
+  createOutline,
+  documentTextOutline,
+  send,
+  textOutline,
+} from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { priorityColor, priorityLabel, TICKET_PRIORITIES, type TicketCategory } from '../../models/ticket';
 import { usePushedPage } from '../../routes/navigation';
@@ -235,6 +242,7 @@ const _Form = function Form({ client, onCreated }: { client: HelpdeskService; on
                     </option>
                   ))}
                 </select>
+                <IonIcon icon={chevronDown} aria-hidden="true" />
               </div>
             )
           )}
