@@ -115,6 +115,20 @@ describe('simulated helpdesk', () => {
     expect((await client().getCategories())[1]).toBeNull();
   });
 
+  it('lets a page of another origin send the key and pharmacy headers', async () => {
+    const response = await fetch(api + '?action=tickets', {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:5173',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'x-api-key,x-officine',
+      },
+    });
+    expect(response.status).toBeLessThan(300);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-api-key');
+  });
+
   it('shows the tickets on the support page, escaped', async () => {
     await client().createTicket('<img src=x onerror=alert(1)>', 'd', 'low', null);
     const page = await (await fetch(sim.url + '/helpdesk/')).text();

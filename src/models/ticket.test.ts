@@ -10,6 +10,7 @@ import {
   TicketCategory,
   TicketReply,
   ticketAge,
+  ticketCreatedText,
 } from './ticket';
 
 const NOW = new Date(2026, 11, 20, 10, 0, 0);
@@ -140,4 +141,12 @@ describe('ticketAge', () => {
   ])('%s', (_label, date, text) => {
     expect(ticketAge(date, NOW)).toBe(text);
   });
+});
+
+describe('ticketCreatedText', () => {
+  it.each<[string | null, string]>([
+    ['TK-2026-0012', 'Ticket TK-2026-0012 créé avec succès'],
+    [null, 'Ticket créé avec succès'],
+    ['', 'Ticket créé avec succès'],
+  ])('%j', (number, text) => expect(ticketCreatedText(number)).toBe(text));
 });

@@ -187,3 +187,10 @@ export function ticketAge(date: Date, now: Date = new Date()): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return two(date.getDate()) + '/' + two(date.getMonth() + 1) + '/' + String(date.getFullYear());
 }
+
+/** "Ticket TK-… créé avec succès"; without a number (the service gave none) no gap is left. */
+export function ticketCreatedText(ticketNumber: string | null): string {
+  return ticketNumber === null || ticketNumber.trim() === ''
+    ? 'Ticket créé avec succès'
+    : 'Ticket ' + ticketNumber + ' créé avec succès';
+}

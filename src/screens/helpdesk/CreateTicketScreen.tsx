@@ -8,7 +8,13 @@ import {
   textOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { priorityColor, priorityLabel, TICKET_PRIORITIES, type TicketCategory } from '../../models/ticket';
+import {
+  priorityColor,
+  priorityLabel,
+  TICKET_PRIORITIES,
+  ticketCreatedText,
+  type TicketCategory,
+} from '../../models/ticket';
 import { usePushedPage } from '../../routes/navigation';
 import type { HelpdeskService } from '../../services/helpdeskService';
 import { PressButton } from '../../widgets/PressButton';
@@ -17,13 +23,6 @@ import { useFloatingMessage } from '../../widgets/toast';
 import { NotOpenedFromList, PushedPageBar, tone } from './parts';
 
 const _describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-
-/** "Ticket TK-… créé avec succès", or without a number when the service gives none. */
-export function createdText(ticketNumber: string | null): string {
-  return ticketNumber === null || ticketNumber.trim() === ''
-    ? 'Ticket créé avec succès'
-    : 'Ticket ' + ticketNumber + ' créé avec succès';
-}
 
 /** The form that opens a new ticket; closes with true once the service has it, so the list reloads. */
 export function CreateTicketScreen() {
@@ -103,7 +102,7 @@ const _Form = function Form({ client, onCreated }: { client: HelpdeskService; on
     busy.current = false;
     setSubmitting(false);
     if (created !== null) {
-      toast.show(createdText(created.ticketNumber), 'success', checkmarkCircle);
+      toast.show(ticketCreatedText(created.ticketNumber), 'success', checkmarkCircle);
       onCreated();
     } else {
       toast.show(error ?? 'Erreur lors de la création', 'error');
