@@ -21,6 +21,7 @@ import { PressButton } from '../../widgets/PressButton';
 import { ResponsiveContainer } from '../../widgets/ResponsiveContainer';
 import { useFloatingMessage } from '../../widgets/toast';
 import { NotOpenedFromList, PushedPageBar, tone } from './parts';
+import './createTicket.css';
 
 const _describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 

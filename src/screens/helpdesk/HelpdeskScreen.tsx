@@ -1,28 +1,25 @@
 import { IonFab, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import {
   add,
-  alertCircleOutline,
-  chatbubbleOutline,
   closeCircle,
-  fileTrayOutline,
   headsetOutline,
-  homeOutline,
   medkitOutline,
-  pricetagOutline,
   refreshOutline,
   searchOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useAuth } from '../../app/appObjects';
-import { priorityLabel, statusColor, ticketAge, type Ticket } from '../../models/ticket';
+import type { Ticket } from '../../models/ticket';
 import { useNotifier } from '../../providers/changeNotifier';
-import { useGo, usePushForResult } from '../../routes/navigation';
+import { usePushForResult } from '../../routes/navigation';
 import { HelpdeskService } from '../../services/helpdeskService';
 import { AppShell } from '../../widgets/AppShell';
 import { PressButton } from '../../widgets/PressButton';
 import { ResponsiveContainer } from '../../widgets/ResponsiveContainer';
-import { PriorityDot, StatusBadge, tone, useOfflineBanner } from './parts';
+import { useOfflineBanner } from './parts';
 import { STATUS_FILTERS, TicketList } from './ticketList';
+import { NotConfiguredView, TicketListBody } from './TicketListBody';
+import './ticketList.css';
 
 export const CREATE_TICKET_PATH = '/helpdesk/create';
 export const ticketPath = (id: number): string => '/helpdesk/ticket/' + String(id);
@@ -100,7 +97,7 @@ export function HelpdeskScreen() {
                 <span className="k-spinner" role="progressbar" aria-label="Chargement" />
               </div>
             ) : (
-              <_NotConfigured />
+              <NotConfiguredView />
             )}
           </div>
         </ResponsiveContainer>
@@ -208,113 +205,9 @@ const _TicketArea = function TicketArea({ list: notifier, search, onOpen }: Area
               </button>
             ))}
           </div>
-          <_ListBody list={list} onOpen={onOpen} onRetry={() => void list.load(search.current)} />
+          <TicketListBody list={list} onOpen={onOpen} onRetry={() => void list.load(search.current)} />
         </div>
       </ResponsiveContainer>
     </>
-  );
-};
-
-interface ListBodyProps {
-  list: TicketList;
-  onOpen: (t: Ticket) => void;
-  onRetry: () => void;
-}
-
-const _ListBody = function ListBody({ list, onOpen, onRetry }: ListBodyProps) {
-  const officine = list.client.officine;
-  if (list.loading && list.tickets.length === 0) {
-    return (
-      <div className="k-hd-center">
-        <span className="k-spinner" role="progressbar" aria-label="Chargement des tickets" />
-      </div>
-    );
-  }
-  if (list.error !== null && list.tickets.length === 0) {
-    return (
-      <div className="k-hd-center" data-testid="tickets-error">
-        <IonIcon icon={alertCircleOutline} className="k-hd-error-icon" aria-hidden="true" />
-        <p className="k-hd-error-text k-selectable">{list.error}</p>
-        <p className="k-hd-muted">{'Officine : ' + officine}</p>
-        <button type="button" className="k-btn k-btn-raised k-hd-inline-btn" onClick={onRetry}>
-          <IonIcon icon={refreshOutline} aria-hidden="true" />
-          Réessayer
-        </button>
-      </div>
-    );
-  }
-  if (list.tickets.length > 0) {
-    return (
-      <ul className="k-hd-list" aria-label="Tickets">
-        {list.tickets.map((ticket) => (
-          <li key={ticket.id}>
-            <_TicketCard ticket={ticket} onOpen={() => onOpen(ticket)} />
-          </li>
-        ))}
-      </ul>
-    );
-  }
-  return (
-    <div className="k-hd-center" data-testid="tickets-empty">
-      <IonIcon icon={fileTrayOutline} className="k-hd-empty-icon" aria-hidden="true" />
-      <p className="k-hd-empty-title">Aucun ticket</p>
-      <p className="k-hd-muted">Appuyez sur + pour ouvrir un ticket</p>
-      <p className="k-hd-muted">{'Officine : ' + officine + '  ·  filtre : ' + list.statusFilter}</p>
-    </div>
-  );
-};
-
-const _TicketCard = function TicketCard({ ticket, onOpen }: { ticket: Ticket; onOpen: () => void }) {
-  return (
-    <button
-      type="button"
-      className="k-card k-hd-card"
-      style={tone(statusColor(ticket.status))}
-      onClick={onOpen}
-      data-testid="ticket-card"
-    >
-      <span className="k-hd-card-row">
-        <span className="k-hd-card-number">{ticket.ticketNumber}</span>
-        <span className="k-hd-card-marks">
-          <PriorityDot priority={ticket.priority} label={'Priorité : ' + priorityLabel(ticket.priority)} />
-          <StatusBadge status={ticket.status} />
-        </span>
-      </span>
-      <span className="k-hd-card-subject">{ticket.subject}</span>
-      <span className="k-hd-card-row k-hd-card-meta">
-        {ticket.category !== null && ticket.category !== '' && (
-          <span className="k-hd-meta">
-            <IonIcon icon={pricetagOutline} aria-hidden="true" />
-            {ticket.category}
-          </span>
-        )}
-        <span className="k-hd-meta" aria-label={String(ticket.replyCount) + ' réponse(s)'}>
-          <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
-          {ticket.replyCount}
-        </span>
-        <span className="k-hd-card-age">{ticketAge(ticket.updatedAt)}</span>
-      </span>
-    </button>
-  );
-};
-
-const _NotConfigured = function NotConfigured() {
-  const go = useGo();
-  return (
-    <div className="k-hd-center" data-testid="helpdesk-not-configured">
-      <span className="k-hd-error-disc" aria-hidden="true">
-        <IonIcon icon={alertCircleOutline} />
-      </span>
-      <p className="k-hd-error-text">Code officine non disponible</p>
-      <p className="k-hd-muted">
-        Retournez à l'accueil pour charger
-        <br />
-        les informations de la pharmacie.
-      </p>
-      <button type="button" className="k-btn k-btn-raised k-hd-inline-btn" onClick={() => go('/home')}>
-        <IonIcon icon={homeOutline} aria-hidden="true" />
-        Retour à l'accueil
-      </button>
-    </div>
   );
 };

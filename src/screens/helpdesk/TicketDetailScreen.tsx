@@ -23,6 +23,7 @@ import { usePushedPage } from '../../routes/navigation';
 import type { HelpdeskService } from '../../services/helpdeskService';
 import { useFloatingMessage } from '../../widgets/toast';
 import { InfoChip, NotOpenedFromList, PushedPageBar, StatusBadge } from './parts';
+import './conversation.css';
 import { TicketConversation } from './ticketConversation';
 
 const _GREY = '#6B7280';
