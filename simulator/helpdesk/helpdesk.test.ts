@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HelpdeskService } from '../../src/services/helpdeskService';
 import { startSimulator, type Simulator } from '../server';
@@ -40,6 +41,11 @@ describe('simulated helpdesk', () => {
     expect(helpdeskKeyFromEnv({})).toBe(DEMO_HELPDESK_KEY);
     expect(helpdeskKeyFromEnv({ VITE_HELPDESK_API_KEY: 'k1' })).toBe('k1');
     expect(helpdeskKeyFromEnv({ VITE_HELPDESK_API_KEY: 'k1', SIM_HELPDESK_KEY: 'k2' })).toBe('k2');
+    // `npm start` builds the demo app with the same key.
+    expect(readFileSync(new URL('../../scripts/start.mjs', import.meta.url), 'utf8')).toContain(
+      DEMO_HELPDESK_KEY,
+    );
+    expect(DEMO_HELPDESK_KEY).toMatch(/^[0-9a-f]{64}$/);
   });
 
   it.each<[string, Record<string, string>, number, string]>([
