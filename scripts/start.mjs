@@ -3,7 +3,10 @@ import { spawn } from 'node:child_process';
 
 const demoEnv = {
   VITE_DEFAULT_SERVER_IP: process.env.VITE_DEFAULT_SERVER_IP ?? '127.0.0.1',
-  VITE_HELPDESK_URL: process.env.VITE_HELPDESK_URL ?? 'http://127.0.0.1:60614',
+  VITE_HELPDESK_URL: process.env.VITE_HELPDESK_URL ?? 'http://127.0.0.1:60614/helpdesk/client_api.php',
+  // The simulator accepts the key the app is built with (simulator/helpdesk/state.ts DEMO_HELPDESK_KEY).
+  VITE_HELPDESK_API_KEY:
+    process.env.VITE_HELPDESK_API_KEY ?? '3f9a1c6e2b7d4058a1e9c3b6d2f7408e5a1b9c3d7e2f6048b1a5c9d3e7f20486',
   VITE_UPDATE_URL: process.env.VITE_UPDATE_URL ?? 'http://127.0.0.1:60614/update',
 };
 

@@ -4,6 +4,7 @@
 // simulator/update/) with the same shape as simulator/desktop/.
 import type { FastifyInstance } from 'fastify';
 import type { FaultTable } from './faults';
+import { createHelpdeskPeer } from './helpdesk/routes';
 import { createUpdatePeer } from './update/routes';
 
 export interface PeerContext {
@@ -26,4 +27,4 @@ export interface SimPeer {
 export type PeerFactory = (ctx: PeerContext) => SimPeer;
 
 /** Peers served beside the desktop service, e.g. `createHelpdeskPeer`, `createUpdatePeer`. */
-export const EXTRA_PEERS: readonly PeerFactory[] = [createUpdatePeer];
+export const EXTRA_PEERS: readonly PeerFactory[] = [createUpdatePeer, (ctx) => createHelpdeskPeer(ctx)];

@@ -10,7 +10,9 @@ const read = (name: string, fallback: string): string => {
 export const config = {
   /** Address used before any server is configured: a private-network PC on the default port. */
   defaultServerIp: read('VITE_DEFAULT_SERVER_IP', '192.168.1.100'),
-  helpdeskUrl: read('VITE_HELPDESK_URL', 'http://127.0.0.1:60614'),
+  /** The helpdesk service's full address (its path is /helpdesk/client_api.php). */
+  helpdeskUrl: read('VITE_HELPDESK_URL', 'http://127.0.0.1:60614/helpdesk/client_api.php'),
+  /** Sent in X-API-Key with every helpdesk request; never logged or shown. */
   helpdeskApiKey: read('VITE_HELPDESK_API_KEY', ''),
   updateUrl: read('VITE_UPDATE_URL', 'http://127.0.0.1:60614/update'),
 } as const;

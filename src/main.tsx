@@ -18,6 +18,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { KorvaneApp } from './app/KorvaneApp';
 import { openPlatformStore, platformTransport, startPlatformShell } from './platform';
 import { ApiService, configureApiServer, setDefaultTransport } from './services/apiService';
+import { setHelpdeskTransport } from './services/helpdeskService';
 import { StorageService } from './services/storageService';
 
 /** Set by the browser tests: page transitions off, so every screen is settled when it appears. */
@@ -124,6 +125,7 @@ async function start(root: Root): Promise<void> {
   const ip = storage.getServerIp();
   if (ip !== null && ip !== '') configureApiServer(ip, storage.getServerPort());
   setDefaultTransport(platformTransport());
+  setHelpdeskTransport(platformTransport());
   const api = new ApiService();
 
   root.render(

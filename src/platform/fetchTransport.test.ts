@@ -134,6 +134,40 @@ describe('FetchTransport', () => {
     expect(outcome).toMatchObject({ ok: true, body: 'ok' });
     expect(seen).toEqual({ type: 'text/plain; charset=utf-8', body: 'é|1' });
   });
+
+  it('sends a form body with every name and value encoded, in order', async () => {
+    let seen: { type: string | undefined; body: string } | null = null;
+    handler = (req, res) => {
+      let body = '';
+      req.setEncoding('utf8');
+      req.on('data', (c: string) => (body += c));
+      req.on('end', () => {
+        seen = { type: req.headers['content-type'], body };
+        res.end();
+      });
+    };
+    const fields: [string, string][] = [
+      ['subject', 'a&b=c+d #x'],
+      ['message', 'ligne 1\nligne 2 é😀'],
+      ['k&y', ''],
+    ];
+    await transport.send(request({ method: 'POST', body: { kind: 'form', fields } }));
+    expect(seen!.type).toBe('application/x-www-form-urlencoded;charset=UTF-8');
+    expect(seen!.body).toBe('subject=a%26b%3Dc%2Bd+%23x&message=ligne+1%0Aligne+2+%C3%A9%F0%9F%98%80&k%26y=');
+    expect([...new URLSearchParams(seen!.body)]).toEqual(fields);
+  });
+
+  it.each<[string, string | null]>([
+    ['application/json; charset=utf-8', 'application/json; charset=utf-8'],
+    ['text/html', 'text/html'],
+    ['', null],
+  ])('delivers the content type %j', async (sent, delivered) => {
+    handler = (_req, res) => {
+      if (sent !== '') res.setHeader('Content-Type', sent);
+      res.end('{}');
+    };
+    expect(await transport.send(request())).toMatchObject({ ok: true, contentType: delivered });
+  });
 });
 
 describe('reasonPhrase', () => {

@@ -4,6 +4,9 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { useAuth, useStorage } from '../app/appObjects';
 import { ConfigScreen } from '../screens/ConfigScreen';
+import { CreateTicketScreen } from '../screens/helpdesk/CreateTicketScreen';
+import { HelpdeskScreen } from '../screens/helpdesk/HelpdeskScreen';
+import { TicketDetailScreen } from '../screens/helpdesk/TicketDetailScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { InventoryScreen } from '../screens/inventory/InventoryScreen';
 import { LoginScreen } from '../screens/LoginScreen';
@@ -43,9 +46,9 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: '/ordonnance', title: 'GED', render: () => <OrdonnanceScreen /> },
   { path: '/qr', title: 'Scanner QR', render: () => <QrScreen /> },
   { path: '/messages', title: 'Messages', render: () => <MessagesScreen /> },
-  { path: '/helpdesk', title: 'Support', render: placeholder('Support') },
-  { path: '/helpdesk/ticket/:id', title: 'Ticket', render: placeholder('Ticket') },
-  { path: '/helpdesk/create', title: 'Nouveau ticket', render: placeholder('Nouveau ticket') },
+  { path: '/helpdesk', title: 'Support', render: () => <HelpdeskScreen /> },
+  { path: '/helpdesk/ticket/:id', title: 'Ticket', render: () => <TicketDetailScreen /> },
+  { path: '/helpdesk/create', title: 'Nouveau ticket', render: () => <CreateTicketScreen /> },
 ];
 
 // ---------- guard wiring ----------

@@ -165,8 +165,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     // The test build's helpdesk and update hosts (scripts/e2e.mjs) answer from this worker's simulator.
     await page.route(PEER_HOSTS, async (route) => {
       const original = new URL(route.request().url());
-      const response = await route.fetch({ url: sim.url + original.pathname + original.search });
-      await route.fulfill({ response });
+      let response;
+      try {
+        response = await route.fetch({ url: sim.url + original.pathname + original.search });
+      } catch {
+        // The simulator dropped the connection (a "reset" fault) or the test ended: the page sees a network
+        // failure, as it would from the real host, instead of a request left hanging.
+        await route.abort('connectionreset').catch(() => undefined);
+        return;
+      }
+      await route.fulfill({ response }).catch(() => undefined);
     });
     runHelperScriptsUnderPolicy(page);
     page.context().on('page', runHelperScriptsUnderPolicy);
