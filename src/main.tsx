@@ -16,6 +16,7 @@ import { setupIonicReact } from '@ionic/react';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { KorvaneApp } from './app/KorvaneApp';
+import { normalizeStoredServerIp } from './app/serverAddress';
 import { openPlatformStore, platformInstanceLock, platformTransport } from './platform';
 import { ApiService, configureApiServer, setDefaultTransport } from './services/apiService';
 import { StorageService } from './services/storageService';
@@ -142,7 +143,7 @@ async function start(root: Root): Promise<void> {
     return;
   }
 
-  const ip = storage.getServerIp();
+  const ip = await normalizeStoredServerIp(storage);
   if (ip !== null && ip !== '') configureApiServer(ip, storage.getServerPort());
   setDefaultTransport(platformTransport());
   const api = new ApiService();

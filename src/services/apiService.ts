@@ -1,6 +1,7 @@
 import { config, DEFAULT_SERVER_PORT } from '../config';
 import { fixed2 } from '../lib/format';
 import { decodeEnvelope } from '../lib/envelope';
+import { normalizeIpv4OrKeep } from '../lib/ipv4';
 import { isJsonObject, JsonFieldError } from '../lib/json';
 import { done, fail, failed, ok, type Flag, type Result } from '../lib/result';
 import { Product, rowFormatError } from '../models/product';
@@ -34,9 +35,12 @@ export interface ApiResponse {
 let processBaseUrl = 'http://' + config.defaultServerIp + ':' + String(DEFAULT_SERVER_PORT);
 let defaultTransport: HttpTransport | null = null;
 
-/** Points every client built from now on (and the shared one after `refreshBaseUrl`) at this server. */
+/**
+ * Points every client built from now on (and the shared one after `refreshBaseUrl`) at this server. A dotted
+ * address is taken in its decimal form: the URL parser would read "010" as octal 8.
+ */
 export function configureApiServer(ip: string, port: number): void {
-  processBaseUrl = 'http://' + ip + ':' + String(port);
+  processBaseUrl = 'http://' + normalizeIpv4OrKeep(ip) + ':' + String(port);
 }
 
 export function currentBaseUrl(): string {
