@@ -133,7 +133,7 @@ describe('overlapping loads', () => {
       return new Promise((resolve) => this.held.push(resolve));
     }
   }
-  const refused: HttpOutcome = { ok: false, kind: 'timeout' };
+  const refused: HttpOutcome = { ok: false, kind: 'timeout', message: '' };
 
   it.each([
     ['the old address answers last with a time-out', [json(users('N')), refused], [1, 0]],
