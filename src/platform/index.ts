@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { BrowserDeviceInfo } from './browserDevice';
 import { CapacitorDeviceInfo } from './capacitorDevice';
 import { CapacitorHttpTransport } from './capacitorHttpTransport';
 import type { DeviceInfo } from './deviceInfo';
@@ -23,7 +24,10 @@ export function platformInstanceLock(): InstanceLock {
 
 export async function openPlatformStore(): Promise<{ kv: KeyValueStore; device: DeviceInfo }> {
   const kv = isNative() ? await NativeKeyValueStore.open() : await IndexedDbKeyValueStore.open();
-  return { kv: writerOnlyStore(kv, platformInstanceLock()), device: new CapacitorDeviceInfo() };
+  return {
+    kv: writerOnlyStore(kv, platformInstanceLock()),
+    device: isNative() ? new CapacitorDeviceInfo() : new BrowserDeviceInfo(),
+  };
 }
 
 export function platformTransport(): HttpTransport {
