@@ -10,9 +10,13 @@
  */
 export function toCentimes(amount: number): number {
   if (!Number.isFinite(amount)) return 0;
-  // Fifteen significant digits drop the binary noise of the multiplication (1.005 × 100 = 100.49999999999999).
-  const scaled = Number((Math.abs(amount) * 100).toPrecision(15));
-  const centimes = Math.round(scaled);
+  const raw = Math.abs(amount) * 100;
+  const whole = Math.round(raw);
+  // Already to the centime (the usual case, e.g. every line of a cart): no need for the decimal reading.
+  // Otherwise fifteen significant digits drop the binary noise of the multiplication (1.005 × 100 =
+  // 100.49999999999999).
+  const centimes =
+    Math.abs(raw - whole) <= 1e-9 * Math.max(1, raw) ? whole : Math.round(Number(raw.toPrecision(15)));
   return amount < 0 && centimes !== 0 ? -centimes : centimes;
 }
 
