@@ -256,6 +256,7 @@ async function main(): Promise<void> {
   await lookups();
   await stockPipeline();
   await finalize();
+  table.push(...(await (await import('./envelope')).envelopeRows()));
   const width = Math.max(...table.map((r) => r.name.length));
   const valueWidth = Math.max(...table.map((r) => r.value.length));
   console.log(`Node ${process.version}, medians after warm-up\n`);

@@ -16,10 +16,12 @@ import { setupIonicReact } from '@ionic/react';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { KorvaneApp } from './app/KorvaneApp';
-import { openPlatformStore, platformTransport, startPlatformShell } from './platform';
+import { normalizeStoredServerIp } from './app/serverAddress';
+import { openPlatformStore, platformInstanceLock, platformTransport, startPlatformShell } from './platform';
 import { ApiService, configureApiServer, setDefaultTransport } from './services/apiService';
 import { setHelpdeskTransport } from './services/helpdeskService';
 import { StorageService } from './services/storageService';
+import { DisplacedNotice, OpenElsewherePage } from './widgets/SingleInstance';
 
 /** Set by the browser tests: page transitions off, so every screen is settled when it appears. */
 export const NO_ANIMATIONS_FLAG = 'korvane.noAnimations';
@@ -106,7 +108,27 @@ function _PlainErrorPage({ title, text, onRetry }: { title: string; text: string
   );
 }
 
+/**
+ * Only one running copy of the app writes the store: while another one does, this one waits for the user
+ * to continue here, and opens the store only then, so it reads what the other one wrote.
+ */
+async function becomeTheWriter(root: Root): Promise<void> {
+  const lock = platformInstanceLock();
+  if ((await lock.claim()) === 'writer') return;
+  await new Promise<void>((resolve) => {
+    root.render(
+      <OpenElsewherePage
+        onContinue={async () => {
+          await lock.takeOver();
+          if (lock.role === 'writer') resolve();
+        }}
+      />,
+    );
+  });
+}
+
 async function start(root: Root): Promise<void> {
+  await becomeTheWriter(root);
   let storage: StorageService;
   try {
     storage = await StorageService.getInstance(openPlatformStore);
@@ -122,7 +144,7 @@ async function start(root: Root): Promise<void> {
     return;
   }
 
-  const ip = storage.getServerIp();
+  const ip = await normalizeStoredServerIp(storage);
   if (ip !== null && ip !== '') configureApiServer(ip, storage.getServerPort());
   setDefaultTransport(platformTransport());
   setHelpdeskTransport(platformTransport());
@@ -131,6 +153,7 @@ async function start(root: Root): Promise<void> {
   root.render(
     <_RootErrorBoundary>
       <KorvaneApp storage={storage} api={api} />
+      <DisplacedNotice lock={platformInstanceLock()} />
     </_RootErrorBoundary>,
   );
 }

@@ -1,4 +1,5 @@
 import { DEFAULT_SERVER_PORT } from '../config';
+import { normalizeIpv4, normalizeIpv4OrKeep } from '../lib/ipv4';
 import { configureApiServer, type ApiService } from '../services/apiService';
 import type { StorageService } from '../services/storageService';
 
@@ -14,10 +15,29 @@ export function ipFieldFilter(text: string): string {
 export function validateServerIp(text: string): string | null {
   const trimmed = text.trim();
   if (trimmed === '') return IP_REQUIRED;
-  const parts = trimmed.split('.');
-  // Leading zeros are fine ("010" is 10); an empty part is not a number.
-  const valid = parts.length === 4 && parts.every((p) => /^[0-9]+$/.test(p) && Number(p) < 256);
-  return valid ? null : IP_INVALID;
+  // Leading zeros are fine ("010" is 10, and is used and stored as 10); an empty part is not a number.
+  return normalizeIpv4(trimmed) === null ? IP_INVALID : null;
+}
+
+/**
+ * At start-up: the stored address in its decimal form. An address stored by an earlier version with leading
+ * zeros is stored again in that form, so every screen shows the address the app really talks to; if that
+ * write fails the address is still used in its decimal form.
+ */
+export async function normalizeStoredServerIp(storage: StorageService): Promise<string | null> {
+  const stored = storage.getServerIp();
+  if (stored === null || stored === '') return stored;
+  const ip = normalizeIpv4OrKeep(stored);
+  if (ip !== stored) {
+    try {
+      await storage.saveServerConfig(ip);
+    } catch (e) {
+      console.error(
+        'Server address could not be stored again: ' + (e instanceof Error ? e.message : String(e)),
+      );
+    }
+  }
+  return ip;
 }
 
 /**
@@ -29,7 +49,9 @@ export async function saveServerAddress(
   storage: StorageService,
   shared: ApiService,
 ): Promise<void> {
-  configureApiServer(ip, DEFAULT_SERVER_PORT);
-  await storage.saveServerConfig(ip);
+  // Stored and used in its decimal form ("010.0.0.7" is 10.0.0.7, not the octal 8.0.0.7).
+  const address = normalizeIpv4OrKeep(ip);
+  configureApiServer(address, DEFAULT_SERVER_PORT);
+  await storage.saveServerConfig(address);
   shared.refreshBaseUrl();
 }

@@ -11,6 +11,7 @@ import {
   type JsonObject,
 } from '../lib/json';
 import { pad2 } from '../lib/format';
+import { roundToCentime } from '../lib/money';
 
 /**
  * The date rule of the server rows: an ISO 8601 date or date-time becomes dd/MM/yyyy (year unpadded); a value
@@ -111,7 +112,8 @@ export class Product implements ProductFields {
       lot: readCode(row, 'numero_lot', null),
       expiry: fmtDate(row.date_peremption),
       purchasePrice: readNumber(row, 'prix_achat', 0),
-      sellingPrice: readNumber(row, 'vprixvente', 0),
+      // Kept to the centime: the price a cart line takes, shown, stored and sent as it is.
+      sellingPrice: roundToCentime(readNumber(row, 'vprixvente', 0)),
       entryType: mapCode(ENTRY_TYPES, readText(row, 'type_entree', '')),
       entryDate: fmtDate(row.date_entree),
       barcode: readCode(row, 'code_ean128_src', ''),
@@ -136,7 +138,7 @@ export class Product implements ProductFields {
       lot: readText(map, 'lot', null),
       expiry: readText(map, 'expiry', null),
       purchasePrice: readNumber(map, 'purchasePrice', 0),
-      sellingPrice: readNumber(map, 'sellingPrice', 0),
+      sellingPrice: roundToCentime(readNumber(map, 'sellingPrice', 0)),
       entryType: readText(map, 'entryType', 'Achat'),
       entryDate: readText(map, 'entryDate', null),
       barcode: readText(map, 'barcode', ''),

@@ -8,6 +8,7 @@ import {
   readText,
   type JsonObject,
 } from '../lib/json';
+import { fromCentimes, roundToCentime, toCentimes } from '../lib/money';
 
 /** Has the desktop accepted the sale yet. A sale never goes back from synced to pending. */
 export type SaleStatus = 'pending' | 'synced';
@@ -66,6 +67,7 @@ export class CartItem {
   /** The key of the line within a cart. */
   readonly barcode: string;
   readonly name: string;
+  /** Unit price in DA, kept to the centime (set it through the sales state, which rounds it). */
   price: number;
   quantity: number;
   readonly codePdt: string;
@@ -77,7 +79,7 @@ export class CartItem {
   constructor(f: CartItemFields) {
     this.barcode = f.barcode;
     this.name = f.name;
-    this.price = f.price;
+    this.price = roundToCentime(f.price);
     this.quantity = f.quantity;
     this.codePdt = f.codePdt ?? '';
     this.codeEntree = f.codeEntree ?? '';
@@ -86,8 +88,13 @@ export class CartItem {
     this.codeLot = f.codeLot ?? '';
   }
 
+  /** The line's amount in whole centimes: what totals add up. */
+  get amountCentimes(): number {
+    return toCentimes(this.price) * this.quantity;
+  }
+
   get amount(): number {
-    return this.price * this.quantity;
+    return fromCentimes(this.amountCentimes);
   }
 
   /** Throws `JsonFieldError` on a value of another JSON type than the line form allows. */
@@ -132,12 +139,19 @@ export interface SaleFields {
   description: string;
 }
 
+/** The sum of the line amounts, added in whole centimes. */
+export function linesTotal(items: readonly CartItem[]): number {
+  let centimes = 0;
+  for (const item of items) centimes += item.amountCentimes;
+  return fromCentimes(centimes);
+}
+
 /** One entry of the offline sales journal. Only `status` changes, by a successful upload. */
 export class Sale {
   readonly id: string;
   readonly timestamp: LocalDateTime;
   readonly items: readonly CartItem[];
-  /** Stored at validation, never recomputed. */
+  /** Stored at validation (to the centime), never recomputed. */
   readonly total: number;
   status: SaleStatus;
   readonly type: SaleType;
@@ -147,7 +161,7 @@ export class Sale {
     this.id = f.id;
     this.timestamp = f.timestamp;
     this.items = f.items;
-    this.total = f.total;
+    this.total = roundToCentime(f.total);
     this.status = f.status;
     this.type = f.type;
     this.description = f.description;

@@ -1,12 +1,14 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { BrowserDeviceInfo } from './browserDevice';
 import { CapacitorDeviceInfo } from './capacitorDevice';
 import { CapacitorHttpTransport } from './capacitorHttpTransport';
 import type { DeviceInfo } from './deviceInfo';
 import { FetchTransport } from './fetchTransport';
 import type { HttpTransport } from './httpTransport';
 import { IndexedDbKeyValueStore } from './indexedDbStore';
+import { NativeInstanceLock, writerOnlyStore, type InstanceLock } from './instanceLock';
 import type { KeyValueStore } from './keyValueStore';
 import { NativeClipboard, WebClipboard, type ClipboardPort } from './clipboard';
 import type { ImagePicker } from './imagePicker';
@@ -15,13 +17,25 @@ import { WebImagePicker } from './imagePickerWeb';
 import { NativeUrlOpener, WebUrlOpener, type UrlOpener } from './urlOpener';
 import { NativeKeyValueStore } from './nativeStore';
 import { installSystemBack } from './systemBack';
+import { WebInstanceLock } from './webInstanceLock';
 
 /** The only place that chooses between the browser and the device versions of each port. */
 const isNative = (): boolean => Capacitor.isNativePlatform();
 
+let instanceLock: InstanceLock | null = null;
+
+/** The one lock of this running copy of the app: only the copy holding it writes the store. */
+export function platformInstanceLock(): InstanceLock {
+  instanceLock ??= isNative() ? new NativeInstanceLock() : new WebInstanceLock();
+  return instanceLock;
+}
+
 export async function openPlatformStore(): Promise<{ kv: KeyValueStore; device: DeviceInfo }> {
   const kv = isNative() ? await NativeKeyValueStore.open() : await IndexedDbKeyValueStore.open();
-  return { kv, device: new CapacitorDeviceInfo() };
+  return {
+    kv: writerOnlyStore(kv, platformInstanceLock()),
+    device: isNative() ? new CapacitorDeviceInfo() : new BrowserDeviceInfo(),
+  };
 }
 
 export function platformTransport(): HttpTransport {
@@ -58,3 +72,4 @@ export function platformUrlOpener(): UrlOpener {
 export type { ImagePicker, ImageSource, PickedImage } from './imagePicker';
 export type { ClipboardPort } from './clipboard';
 export type { UrlOpener } from './urlOpener';
+export type { InstanceLock, InstanceRole } from './instanceLock';

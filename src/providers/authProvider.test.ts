@@ -125,6 +125,42 @@ describe('loadUsers', () => {
   });
 });
 
+describe('overlapping loads', () => {
+  /** Holds every answer until the test releases it, so that loads can finish in any order. */
+  class HeldTransport implements HttpTransport {
+    readonly held: ((outcome: HttpOutcome) => void)[] = [];
+    send(): Promise<HttpOutcome> {
+      return new Promise((resolve) => this.held.push(resolve));
+    }
+  }
+  const refused: HttpOutcome = { ok: false, kind: 'timeout', message: '' };
+
+  it.each([
+    ['the old address answers last with a time-out', [json(users('N')), refused], [1, 0]],
+    ['the old address answers last with its own users', [json(users('N')), json(users('OLD'))], [1, 0]],
+    ['the new address answers last', [refused, json(users('N'))], [0, 1]],
+  ])('%s: the newest load decides and clears the mark', async (_name, outcomes, order) => {
+    const kv = new MemoryKeyValueStore({ 'auth.users_cache': cache('C') });
+    const storage = await StorageService.open(kv, device);
+    const transport = new HeldTransport();
+    const auth = new AuthProvider(storage, new ApiService(transport));
+    const older = auth.loadUsers();
+    const newer = auth.loadUsers();
+    // outcomes[0] belongs to the newer load, outcomes[1] to the older one; `order` says who answers first.
+    const answer = (which: number) => transport.held[which === 0 ? 1 : 0](outcomes[which]);
+    answer(order[0]);
+    await (order[0] === 0 ? newer : older);
+    if (order[0] === 1) expect(auth.loadingUsers).toBe(true);
+    answer(order[1]);
+    await Promise.all([older, newer]);
+    expect(auth.loadingUsers).toBe(false);
+    const newest = outcomes[0] === refused ? ['C'] : ['N'];
+    expect(auth.users.map((u) => u.codeu)).toEqual(newest);
+    expect(auth.isOffline).toBe(outcomes[0] === refused);
+    expect(kv.data.get('auth.users_cache')).toBe(outcomes[0] === refused ? cache('C') : cache('N'));
+  });
+});
+
 describe('signIn', () => {
   async function loaded(stored: Record<string, StoredValue> = {}) {
     const made = await make(stored, { [GETUSERS]: json(users('PH01', 'ADMIN')) });

@@ -27,6 +27,8 @@ export class AuthProvider extends ChangeNotifier {
   private _loadingUsers = false;
   private _usersError: string | null = null;
   private _pharmacyInfo: PharmacyInfo | null;
+  /** Counts the loads of the user list; only the newest one may apply its outcome. */
+  private _loadRun = 0;
 
   constructor(storage: StorageService, api: ApiService) {
     super();
@@ -70,14 +72,18 @@ export class AuthProvider extends ChangeNotifier {
   /**
    * Loads the user list from the server, falling back to the cached list. Always ends by clearing
    * `loadingUsers` and notifying; it rejects only when the fresh list could not be written to the cache
-   * (the list is in use all the same).
+   * (the list is in use all the same). A load started while another runs (a retry, a new address) replaces
+   * it: the older one, whenever it ends, changes nothing, so a slow answer from the old address can neither
+   * decide the list or the offline state nor clear the loading mark of the newer load.
    */
   async loadUsers(): Promise<void> {
+    const run = ++this._loadRun;
     this._loadingUsers = true;
     this._usersError = null;
     this.notifyListeners();
     try {
       const [fresh, error] = await this._api.getUsers();
+      if (run !== this._loadRun) return;
       if (fresh !== null && fresh.length > 0) {
         this._users = fresh;
         this._isOffline = false;
@@ -101,8 +107,10 @@ export class AuthProvider extends ChangeNotifier {
         this._usersError = error ?? NO_USERS_TEXT;
       }
     } finally {
-      this._loadingUsers = false;
-      this.notifyListeners();
+      if (run === this._loadRun) {
+        this._loadingUsers = false;
+        this.notifyListeners();
+      }
     }
   }
 

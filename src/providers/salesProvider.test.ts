@@ -278,6 +278,39 @@ describe('upload to the simulated PC', () => {
     });
   });
 
+  it('prices to the centime: what the screen adds up is what the journal stores and the PC receives', async () => {
+    const cache = JSON.stringify([
+      stockRow({ code_pdt: 'P8', vprixvente: 0.125, code_ean128_src: '6130000000080' }),
+      stockRow({ code_pdt: 'P9', vprixvente: 1.005, code_ean128_src: '6130000000097' }),
+    ]);
+    const { sales, kv } = await make({ ...seller, stockCache: cache }, new FetchTransport());
+    for (const code of ['6130000000080', '6130000000080', '6130000000097']) {
+      sales.addToCart(sales.lookupProduct(code) as CartItem);
+    }
+    sales.addToCart(item('42'));
+    sales.updateCartItemPrice('42', 0.005);
+    expect(sales.cart.map((l) => [l.price, l.amount])).toEqual([
+      [0.13, 0.26],
+      [1.01, 1.01],
+      [0.01, 0.01],
+    ]);
+    expect(sales.cartTotal).toBe(1.28);
+    const sale = await sales.finalizeCartAsSale('', SaleType.libre);
+    expect(sale?.total).toBe(1.28);
+    const stored = (JSON.parse(String(kv.data.get('salesList'))) as Record<string, unknown>[])[0];
+    expect(stored.total).toBe(1.28);
+    expect((stored.items as { price: number }[]).map((l) => l.price)).toEqual([0.13, 1.01, 0.01]);
+    await sales.sendSale(sale?.id ?? '');
+    const [sent] = sim.state.sales;
+    expect(sent.header.split('|')[4]).toBe('1.28');
+    expect(sent.body).toBe('P8;0.13;2;6130000000080|\nP9;1.01;1;6130000000097|\n42;0.01;1;42|');
+  });
+
+  it('the journal total adds whole centimes: 0.1 + 0.2 is 0.3', async () => {
+    const { sales } = await withSales([[item('A', 0.1)], [item('B', 0.2)]]);
+    expect(sales.totalAmount).toBe(0.3);
+  });
+
   it('an article of the PC stock, fetched, cached and looked up by its EAN-13, is recorded as sold', async () => {
     const { sales, storage } = await make(seller, new FetchTransport());
     const [stock] = await new ApiService(new FetchTransport()).getStock();

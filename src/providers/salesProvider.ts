@@ -1,11 +1,13 @@
 import { fixed2, formatDate, formatDateFields } from '../lib/format';
 import { LocalDateTime } from '../lib/isoDate';
 import { JsonFieldError, isJsonObject, textOf, type JsonObject } from '../lib/json';
+import { fromCentimes, roundToCentime, toCentimes } from '../lib/money';
 import { failed, type Flag } from '../lib/result';
 import { Product } from '../models/product';
 import {
   CartItem,
   Sale,
+  linesTotal,
   readJournal,
   type CartItemFields,
   type SaleLineMap,
@@ -47,7 +49,7 @@ function _indexEntry(product: Product, key: string | null): _IndexEntry | null {
     product,
     barcode: product.barcode !== '' ? product.barcode : code,
     name: product.name !== '' ? product.name : code,
-    price: product.sellingPrice,
+    price: roundToCentime(product.sellingPrice),
     quantity: 1,
     codePdt: codePdt ?? code,
     codeEntree: textOf(raw.code_entree) ?? '',
@@ -180,10 +182,9 @@ export class SalesProvider extends ChangeNotifier {
     return count;
   }
 
+  /** Added in whole centimes, so it is exactly what the lines add up to once sent with two decimals. */
   get cartTotal(): number {
-    let total = 0.0;
-    for (const item of this._cart) total += item.price * item.quantity;
-    return total;
+    return linesTotal(this._cart);
   }
 
   /** Adds a line, or raises the quantity of the line with the same barcode (which keeps its own price). */
@@ -207,7 +208,7 @@ export class SalesProvider extends ChangeNotifier {
   updateCartItemPrice(barcode: string, price: number): void {
     const line = this._cart.find((l) => l.barcode === barcode);
     if (line === undefined) return;
-    line.price = price;
+    line.price = roundToCentime(price);
     this.notifyListeners();
   }
 
@@ -233,9 +234,9 @@ export class SalesProvider extends ChangeNotifier {
   }
 
   get totalAmount(): number {
-    let total = 0.0;
-    for (const sale of this._sales) total += sale.total;
-    return total;
+    let centimes = 0;
+    for (const sale of this._sales) centimes += toCentimes(sale.total);
+    return fromCentimes(centimes);
   }
 
   get selected(): ReadonlySet<string> {

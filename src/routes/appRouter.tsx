@@ -17,7 +17,7 @@ import { QrScreen } from '../screens/qr/QrScreen';
 import { SaleDetailsScreen } from '../screens/SaleDetailsScreen';
 import { SalesScreen } from '../screens/SalesScreen';
 import { AppDrawer } from '../widgets/AppDrawer';
-import { initialLocation, MAX_REDIRECTS, routeGuard } from './routeGuard';
+import { initialLocation, matchedPath, MAX_REDIRECTS, routeGuard } from './routeGuard';
 
 export { initialLocation, routeGuard } from './routeGuard';
 
@@ -53,12 +53,19 @@ export const APP_ROUTES: readonly AppRoute[] = [
 
 // ---------- guard wiring ----------
 
+const ROUTE_PATHS: readonly string[] = APP_ROUTES.map((route) => route.path);
+
+/** The guard's target for the address `pathname`, judged as the route the router shows there. */
+function guardTarget(pathname: string, ip: string | null, signedIn: boolean): string | null {
+  if (pathname === '/') return initialLocation(ip, signedIn);
+  return routeGuard(matchedPath(pathname, ROUTE_PATHS), ip, signedIn);
+}
+
 /** The target the guard gives for `path` now, or null when the page may show. */
 function useGuardTarget(path: string): string | null {
   const auth = useAuth();
   const storage = useStorage();
-  const ip = storage.getServerIp();
-  return path === '/' ? initialLocation(ip, auth.isAuthed) : routeGuard(path, ip, auth.isAuthed);
+  return guardTarget(path, storage.getServerIp(), auth.isAuthed);
 }
 
 /**
@@ -120,9 +127,7 @@ function useInitialRedirect(): void {
   const storage = useStorage();
   useState(() => {
     const { pathname, search, hash } = window.location;
-    const ip = storage.getServerIp();
-    const target =
-      pathname === '/' ? initialLocation(ip, auth.isAuthed) : routeGuard(pathname, ip, auth.isAuthed);
+    const target = guardTarget(pathname, storage.getServerIp(), auth.isAuthed);
     if (target !== null && target !== pathname) window.history.replaceState(null, '', target + search + hash);
     return null;
   });

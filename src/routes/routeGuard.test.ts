@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { initialLocation, routeGuard } from './routeGuard';
+import { initialLocation, matchedPath, routeGuard } from './routeGuard';
 
 const PATHS = ['/config', '/login', '/home', '/sales', '/qr'] as const;
 
@@ -32,5 +32,27 @@ describe('routeGuard', () => {
         const target = routeGuard(p, ip, signedIn);
         if (target !== null) expect(routeGuard(target, ip, signedIn)).toBeNull();
       }
+  });
+});
+
+describe('matchedPath', () => {
+  const patterns = ['/config', '/login', '/home', '/helpdesk/ticket/:id'];
+  it.each([
+    ['/login', '/login'],
+    ['/login/', '/login'],
+    ['/LOGIN', '/login'],
+    ['/Login//', '/login'],
+    ['/CONFIG/', '/config'],
+    ['/helpdesk/ticket/12', '/helpdesk/ticket/:id'],
+    ['/login/x', '/login/x'],
+    ['/logins', '/logins'],
+  ])('%j is judged as %j', (pathname, judged) => {
+    expect(matchedPath(pathname, patterns)).toBe(judged);
+  });
+
+  it('a signed-in user is sent home from every spelling of the login page', () => {
+    for (const pathname of ['/login/', '/LOGIN', '/LoGiN/']) {
+      expect(routeGuard(matchedPath(pathname, patterns), '10.0.0.7', true)).toBe('/home');
+    }
   });
 });

@@ -1,3 +1,5 @@
+import { matchPath } from 'react-router';
+
 /**
  * The one navigation rule: no server address → only "/config"; an address but nobody signed in → only
  * "/login"; signed in → anything but "/login". Returns where to go instead, or null to allow `path`.
@@ -16,3 +18,15 @@ export function initialLocation(serverIp: string | null, signedIn: boolean): str
 
 /** A redirect chain longer than this is a fault in the rule; stop rather than loop. */
 export const MAX_REDIRECTS = 5;
+
+/**
+ * The route the router shows for `pathname`: it ignores letter case and a trailing "/", so "/LOGIN" and
+ * "/login/" are the login page and the guard must judge them as "/login". `pathname` itself when no route
+ * matches (the not-found page).
+ */
+export function matchedPath(pathname: string, patterns: readonly string[]): string {
+  for (const pattern of patterns) {
+    if (matchPath({ path: pattern, caseSensitive: false, end: true }, pathname) !== null) return pattern;
+  }
+  return pathname;
+}

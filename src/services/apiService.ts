@@ -1,5 +1,7 @@
 import { config, DEFAULT_SERVER_PORT } from '../config';
 import { fixed2 } from '../lib/format';
+import { decodeEnvelope } from '../lib/envelope';
+import { normalizeIpv4OrKeep } from '../lib/ipv4';
 import { isJsonObject, JsonFieldError } from '../lib/json';
 import { done, fail, failed, ok, type Flag, type Result } from '../lib/result';
 import { Product, rowFormatError } from '../models/product';
@@ -33,9 +35,12 @@ export interface ApiResponse {
 let processBaseUrl = 'http://' + config.defaultServerIp + ':' + String(DEFAULT_SERVER_PORT);
 let defaultTransport: HttpTransport | null = null;
 
-/** Points every client built from now on (and the shared one after `refreshBaseUrl`) at this server. */
+/**
+ * Points every client built from now on (and the shared one after `refreshBaseUrl`) at this server. A dotted
+ * address is taken in its decimal form: the URL parser would read "010" as octal 8.
+ */
 export function configureApiServer(ip: string, port: number): void {
-  processBaseUrl = 'http://' + ip + ':' + String(port);
+  processBaseUrl = 'http://' + normalizeIpv4OrKeep(ip) + ':' + String(port);
 }
 
 export function currentBaseUrl(): string {
@@ -122,23 +127,8 @@ export function unexpectedErrorText(error: unknown): string {
   return 'Erreur inattendue: ' + (error instanceof Error ? error.message : String(error));
 }
 
-export const EMPTY_ANSWER_TEXT = 'Réponse vide du serveur';
-
-const STRING_ELEMENT = /<string[^>]*>([\s\S]*?)<\/string>/;
-
-/**
- * Reads the desktop service's answer: JSON, usually inside an XML `string` element, sometimes encoded a
- * second time as a JSON string. Throws the JSON decoder's error on text that is not JSON.
- */
-export function decodeEnvelope(body: string): Result<unknown> {
-  const text = body.trim();
-  if (text === '') return fail(EMPTY_ANSWER_TEXT);
-  const match = STRING_ELEMENT.exec(text);
-  const json = match ? match[1].trim() : text;
-  let value: unknown = JSON.parse(json);
-  if (typeof value === 'string') value = JSON.parse(value);
-  return ok(value);
-}
+// The answer reader lives beside the other pure helpers; its names stay reachable from here.
+export { decodeEnvelope, EMPTY_ANSWER_TEXT } from '../lib/envelope';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
@@ -269,7 +259,7 @@ export class ApiService {
       return ok(PharmacyInfo.fromServerJson(first));
     } catch (readError) {
       if (readError instanceof JsonFieldError) return fail('Format inattendu (' + readError.key + ')');
-      throw readError;
+      return fail(unexpectedErrorText(readError));
     }
   }
 
@@ -305,7 +295,7 @@ export class ApiService {
         products.push(Product.fromStockJson(row));
       } catch (readError) {
         if (readError instanceof JsonFieldError) return fail(rowFormatError(i + 1, readError));
-        throw readError;
+        return fail(unexpectedErrorText(readError));
       }
     }
     return ok(products);

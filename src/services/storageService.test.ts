@@ -167,16 +167,56 @@ describe('getOrCreateTerminalId', () => {
 });
 
 describe('a failing backend', () => {
-  it('rejects the write while memory holds the new value', async () => {
-    const { storage, kv } = await openWith({ salesList: '[]' });
-    const full = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  const full = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+
+  it.each<[string, (s: StorageService) => Promise<void>]>([
+    ['a journal write', (s) => s.setJson('salesList', [{ code: 'V1' }, { code: 'V2' }])],
+    ['a removal', (s) => s.remove('salesList')],
+    ['a first write of a key', (s) => s.setBool('auth.isAuthed', true)],
+  ])('%s that the disk refuses leaves memory as it was, as the next start reads it', async (_n, write) => {
+    const { storage, kv } = await openWith({ salesList: '[{"code":"V1"}]' });
     kv.failWrites = full;
-    await expect(storage.setJson('salesList', [{ code: 'V1' }])).rejects.toBe(full);
-    expect(storage.getList('salesList')).toEqual([{ code: 'V1' }]);
-    await expect(storage.setBool('auth.isAuthed', true)).rejects.toBe(full);
-    await expect(storage.remove('salesList')).rejects.toBe(full);
-    expect(storage.getList('salesList')).toEqual([]);
+    await expect(write(storage)).rejects.toBe(full);
+    const reopened = await StorageService.open(kv, device('x'));
+    for (const s of [storage, reopened]) {
+      expect(s.getList('salesList')).toEqual([{ code: 'V1' }]);
+      expect(s.getBool('auth.isAuthed')).toBeNull();
+    }
   });
+
+  /** Holds every write until the test settles it, as a slow disk would; settles in call order. */
+  class HeldStore extends MemoryKeyValueStore {
+    readonly held: { settle: (ok: boolean) => void }[] = [];
+    override set(key: string, value: StoredValue): Promise<void> {
+      return new Promise((resolve, reject) => {
+        this.held.push({
+          settle: (ok) => (ok ? resolve(void this.data.set(key, value)) : reject(full)),
+        });
+      });
+    }
+  }
+
+  it.each([
+    [true, false, 'B1'],
+    [false, true, 'B2'],
+    [false, false, 'B0'],
+    [true, true, 'B2'],
+  ])(
+    'two overlapping writes, first accepted %s, second accepted %s: memory ends on %s',
+    async (first, second, expected) => {
+      const kv = new HeldStore({ k: 'B0' });
+      const storage = await StorageService.open(kv, device('x'));
+      const a = storage.setString('k', 'B1').catch(() => 'refused');
+      const b = storage.setString('k', 'B2').catch(() => 'refused');
+      expect(storage.getString('k')).toBe('B2');
+      kv.held[0].settle(first);
+      await a;
+      kv.held[1].settle(second);
+      await b;
+      expect(storage.getString('k')).toBe(expected);
+      expect(kv.data.get('k')).toBe(expected);
+    },
+  );
 });
 
 // The one process-wide instance: these steps run in order in one test because the instance cannot be reset.

@@ -29,6 +29,12 @@ export class StorageService {
   private readonly _device: DeviceInfo;
   private readonly _values: Map<string, StoredValue>;
   private _terminalId: string | null = null;
+  /** Keys with writes not yet settled: how many, the newest one, and the value the backend last accepted. */
+  private readonly _inFlight = new Map<
+    string,
+    { count: number; latest: number; accepted: StoredValue | undefined }
+  >();
+  private _changeCount = 0;
 
   private constructor(kv: KeyValueStore, device: DeviceInfo, values: Map<string, StoredValue>) {
     this._kv = kv;
@@ -93,9 +99,8 @@ export class StorageService {
     return this._write(key, value);
   }
 
-  async remove(key: string): Promise<void> {
-    this._values.delete(key);
-    await this._kv.remove(key);
+  remove(key: string): Promise<void> {
+    return this._change(key, undefined, () => this._kv.remove(key));
   }
 
   /** The array stored as JSON under the key; an empty list when absent, undecodable or not an array. */
@@ -169,8 +174,43 @@ export class StorageService {
     }
   }
 
-  private async _write(key: string, value: StoredValue): Promise<void> {
-    this._values.set(key, value);
-    await this._kv.set(key, value);
+  private _write(key: string, value: StoredValue): Promise<void> {
+    return this._change(key, value, () => this._kv.set(key, value));
   }
+
+  /**
+   * Shows `next` (undefined: removed) at once and persists it. When the backend refuses, memory goes back to
+   * the last value the backend accepted, unless a later change of the key has replaced it meanwhile: memory
+   * never holds what the disk refused, so nothing shown as stored is lost at the next start.
+   * Backend writes complete in call order, so the last accepted value is known.
+   */
+  private async _change(
+    key: string,
+    next: StoredValue | undefined,
+    persist: () => Promise<void>,
+  ): Promise<void> {
+    let entry = this._inFlight.get(key);
+    if (entry === undefined) {
+      entry = { count: 0, latest: 0, accepted: this._values.get(key) };
+      this._inFlight.set(key, entry);
+    }
+    const id = ++this._changeCount;
+    entry.count++;
+    entry.latest = id;
+    _put(this._values, key, next);
+    try {
+      await persist();
+      entry.accepted = next;
+    } catch (error) {
+      if (entry.latest === id) _put(this._values, key, entry.accepted);
+      throw error;
+    } finally {
+      if (--entry.count === 0) this._inFlight.delete(key);
+    }
+  }
+}
+
+function _put(values: Map<string, StoredValue>, key: string, value: StoredValue | undefined): void {
+  if (value === undefined) values.delete(key);
+  else values.set(key, value);
 }
