@@ -239,7 +239,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     // The PC page's buttons post a form and come back to the page; harnesses post JSON.
     const form = req.headers['content-type']?.startsWith('application/x-www-form-urlencoded') === true;
     const body = form
-      ? Object.fromEntries(new URLSearchParams(String(req.body ?? '')))
+      ? Object.fromEntries(new URLSearchParams(typeof req.body === 'string' ? req.body : ''))
       : controlBody(req.body);
     const mode = body === null ? null : inventoryModeOf(body);
     if (mode === null) {

@@ -36,7 +36,8 @@ describe('stock-taking state of the PC', () => {
   });
 
   it('the open state carries an ISO date-time; a bad mode is refused', async () => {
-    expect(await checkInventory()).toMatchObject({ DateOperation: expect.stringMatching(/T08:30:00$/) });
+    const status = (await checkInventory()) as { DateOperation: string };
+    expect(status.DateOperation).toMatch(/T08:30:00$/);
     const res = await fetch(sim.url + '/__sim/inventory', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
