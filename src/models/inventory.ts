@@ -80,9 +80,7 @@ export function overwriteLine(entered: number): string {
 }
 
 export function cumulateLine(previous: number, entered: number): string {
-  return (
-    'Ajouter ' + String(entered) + ' à l\'ancienne quantité → ' + String(previous + entered) + ' boîtes'
-  );
+  return 'Ajouter ' + String(entered) + " à l'ancienne quantité → " + String(previous + entered) + ' boîtes';
 }
 
 // ---- product update request ----
