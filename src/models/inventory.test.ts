@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { JsonFieldError } from '../lib/json';
 import {
+  applyCount,
   boxWord,
   clampQty,
   cumulateLine,
@@ -199,5 +200,28 @@ describe('the 22 fields of a product update', () => {
   it.each(['shp', 'tva_pdt', 'taux_tva'])('a %s that is not a number is refused by name', (key) => {
     const product = Product.fromStockJson({ ...FULL_ROW, [key]: '15' });
     expect(() => productUpdateFields('PH01', 1, product)).toThrow(new JsonFieldError(key));
+  });
+});
+
+describe('a count accepted by the sheet', () => {
+  const a = Product.fromStockJson({ code_pdt: 'A', vqtestock: 7, invent: '1', numero_lot: 'L1' });
+  const b = Product.fromStockJson({ code_pdt: 'B', vqtestock: 2 });
+  const other = Product.fromStockJson({ code_pdt: 'A', vqtestock: 7, invent: '1', numero_lot: 'L1' });
+
+  it('replaces the card it was opened for, keeping the raw row and the rest of the list', () => {
+    const list = [b, a];
+    const next = applyCount(list, 1, a, 10, false);
+    expect(next[0]).toBe(b);
+    expect(next[1]).toMatchObject({ id: 'A', quantity: 10, inventoried: false, lot: 'L1' });
+    expect(next[1].rawJson).toBe(a.rawJson);
+    expect(list[1]).toBe(a);
+  });
+
+  it.each([
+    ['another search put another product there', [b, b]],
+    ['an equal-looking product of a newer answer', [b, other]],
+    ['the list got shorter', [b]],
+  ])('leaves the list alone when %s', (_label, list) => {
+    expect(applyCount(list, 1, a, 10, true)).toBe(list);
   });
 });

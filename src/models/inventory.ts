@@ -59,6 +59,22 @@ export function boxWord(quantity: number): string {
   return quantity >= 2 ? 'Boîtes' : 'Boîte';
 }
 
+/**
+ * The results after the quantity sheet accepted a count for `opened`, the card at `index` when it opened:
+ * that card becomes a copy with the new quantity and inventoried mark, and only if it still shows that very
+ * product; otherwise the list is left as it is.
+ */
+export function applyCount(
+  list: readonly Product[],
+  index: number,
+  opened: Product,
+  quantity: number,
+  inventoried: boolean,
+): readonly Product[] {
+  if (list[index] !== opened) return list;
+  return list.map((p, i) => (i === index ? p.withCount(quantity, inventoried) : p));
+}
+
 // ---- quantity sheet ----
 
 export const MAX_QTY = 99999;

@@ -14,8 +14,11 @@ test('a code in view is returned once: the page closes and the code is in the ba
   test.setTimeout(60_000);
   const { browser, page } = await cameraBrowser(playwright.chromium, testInfo, 'ean13-valid');
   try {
+    const searches: string[] = [];
+    page.on('request', (r) => r.url().includes('/GetstockLikeCB/') && searches.push(r.url()));
     await openInventory(page, sim);
     const field = page.getByLabel('Code-barres', { exact: true });
+    await expect(page.getByTestId('inventory-status')).toContainText('Inventaire en cours');
     await field.fill('typed before');
     await page.getByRole('button', { name: 'Scanner', exact: true }).click();
     const scanner = new ScannerModel(page);
@@ -26,6 +29,12 @@ test('a code in view is returned once: the page closes and the code is in the ba
     await expect(scanner.torch).toBeVisible();
     await expect(scanner.root).toBeHidden({ timeout: 10_000 });
     await expect(field).toHaveValue(VIDEO_CODES.ean13Valid);
+    // The scanned code replaced the typed text and was searched at once, once, though it stays in view.
+    await expect(page.getByTestId('inventory-header-line')).toHaveText('1 résultat trouvé');
+    await page.waitForTimeout(1500);
+    expect(searches).toHaveLength(1);
+    expect(searches[0]).toContain('/GetstockLikeCB/' + VIDEO_CODES.ean13Valid + '%7CFalse');
+    await expect(new ScannerModel(page).root).toBeHidden();
     // The camera was released with the page: no live video track is left.
     const liveTracks = await page.evaluate(
       () =>
@@ -45,6 +54,7 @@ test('a QR code is returned as it is', async ({ playwright, sim }, testInfo) => 
   const { browser, page } = await cameraBrowser(playwright.chromium, testInfo, 'qr');
   try {
     await openInventory(page, sim);
+    await expect(page.getByTestId('inventory-status')).toContainText('Inventaire en cours');
     await page.getByRole('button', { name: 'Scanner', exact: true }).click();
     await expect(new ScannerModel(page).root).toBeHidden({ timeout: 10_000 });
     await expect(page.getByLabel('Code-barres', { exact: true })).toHaveValue(VIDEO_CODES.qr);
@@ -59,6 +69,7 @@ test('a camera that cannot start says why and leads back; the field is left as i
 }) => {
   // No fake camera and no permission: getUserMedia fails.
   await openInventory(page, sim);
+  await expect(page.getByTestId('inventory-status')).toContainText('Inventaire en cours');
   const field = page.getByLabel('Code-barres', { exact: true });
   await field.fill('123');
   await page.getByRole('button', { name: 'Scanner', exact: true }).click();
@@ -74,6 +85,7 @@ test('the back button returns nothing', async ({ playwright, sim }, testInfo) =>
   const { browser, page } = await cameraBrowser(playwright.chromium, testInfo, 'blank');
   try {
     await openInventory(page, sim);
+    await expect(page.getByTestId('inventory-status')).toContainText('Inventaire en cours');
     const field = page.getByLabel('Code-barres', { exact: true });
     await field.fill('456');
     await page.getByRole('button', { name: 'Scanner', exact: true }).click();
