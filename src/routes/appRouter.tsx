@@ -10,6 +10,7 @@ import { LoginScreen } from '../screens/LoginScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { SaleDetailsScreen } from '../screens/SaleDetailsScreen';
 import { SalesScreen } from '../screens/SalesScreen';
+import { StockScreen } from '../screens/stock/StockScreen';
 import { AppDrawer } from '../widgets/AppDrawer';
 import { initialLocation, MAX_REDIRECTS, routeGuard } from './routeGuard';
 
@@ -35,7 +36,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: '/sales', title: 'Vente', render: () => <SalesScreen /> },
   // Pushed over the journal with the sale as its extra object.
   { path: '/sales/detail', title: 'Détails de la Vente', render: () => <SaleDetailsScreen /> },
-  { path: '/stock', title: 'Journal Stock', render: placeholder('Journal Stock') },
+  { path: '/stock', title: 'Journal Stock', render: () => <StockScreen /> },
   { path: '/inventory', title: 'Inventaire', render: () => <InventoryScreen /> },
   { path: '/ordonnance', title: 'GED', render: placeholder('GED') },
   { path: '/qr', title: 'Scanner QR', render: placeholder('Scanner QR') },
