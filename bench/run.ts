@@ -267,3 +267,5 @@ async function main(): Promise<void> {
 }
 
 await main();
+
+await import('./stockScreen');
