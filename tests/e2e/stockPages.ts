@@ -77,18 +77,18 @@ export function storedStockCount(page: Page): Promise<number> {
  */
 export async function failStockCacheWrites(page: Page, ms: number): Promise<void> {
   await page.addInitScript((delay) => {
-    const put = IDBObjectStore.prototype.put;
+    type Put = (this: IDBObjectStore, value: unknown, key?: IDBValidKey) => IDBRequest<IDBValidKey>;
+    const put = Reflect.get(IDBObjectStore.prototype, 'put') as Put;
     IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
       const request = put.call(this, value, key);
       if (key === 'stockCache') {
-        const store = this;
         const until = Date.now() + delay;
         const spin = () => {
           if (Date.now() >= until) {
-            store.transaction.abort();
+            this.transaction.abort();
             return;
           }
-          store.get('__keep_busy__').onsuccess = spin;
+          this.get('__keep_busy__').onsuccess = spin;
         };
         spin();
       }
