@@ -126,6 +126,17 @@ test('switched on, a lot not counted before goes straight to the PC and its card
   await expect(sheet.root).toBeHidden();
   await expect(inv.card(PARA_LOT)).toContainText('Inventorié');
   expect((await counts(sim))[0]).toMatchObject({ newQuantity: 47, previousQuantity: 48 });
+
+  // Opened again: a fresh sheet from the updated card, which now asks before counting again.
+  const again = await inv.openSheet(PARA_LOT);
+  await expect(again.root).toContainText('Stock : 47');
+  await expect(again.qty).toHaveValue('47');
+  await again.qty.fill('1');
+  await again.confirm.click();
+  const dialog = new InventoriedDialogModel(page);
+  await dialog.choice('Cumuler').click();
+  await expect(inv.card(PARA_LOT).getByTestId('inventory-card-qty')).toHaveText('48');
+  expect((await counts(sim))[1]).toMatchObject({ newQuantity: 48, previousQuantity: 47 });
 });
 
 test('a refused update keeps the sheet with the error and the URL; a double tap sends one update', async ({

@@ -3,6 +3,7 @@
  * generated barcode video (scripts/makeBarcodeVideos.ts), so the same code keeps being detected.
  */
 import { VIDEO_CODES } from '../../scripts/makeBarcodeVideos';
+import { shootAndCheck } from './a11yShots';
 import { expect, test } from './fixtures';
 import { cameraBrowser } from './salesPages';
 import { openInventory, ScannerModel } from './scannerPages';
@@ -66,7 +67,7 @@ test('a QR code is returned as it is', async ({ playwright, sim }, testInfo) => 
 test('a camera that cannot start says why and leads back; the field is left as it was', async ({
   page,
   sim,
-}) => {
+}, testInfo) => {
   // No fake camera and no permission: getUserMedia fails.
   await openInventory(page, sim);
   await expect(page.getByTestId('inventory-status')).toContainText('Inventaire en cours');
@@ -76,6 +77,7 @@ test('a camera that cannot start says why and leads back; the field is left as i
   const scanner = new ScannerModel(page);
   await expect(scanner.error).toContainText(/^Caméra indisponible : \S/);
   await expect(scanner.hint).toBeHidden();
+  await shootAndCheck(page, testInfo, 'scanner-unavailable');
   await scanner.error.getByRole('button', { name: 'Retour' }).click();
   await expect(scanner.root).toBeHidden();
   await expect(field).toHaveValue('123');
@@ -91,6 +93,7 @@ test('the back button returns nothing', async ({ playwright, sim }, testInfo) =>
     await page.getByRole('button', { name: 'Scanner', exact: true }).click();
     const scanner = new ScannerModel(page);
     await expect(scanner.hint).toBeVisible();
+    await shootAndCheck(page, testInfo, 'scanner-page');
     await scanner.back.click();
     await expect(scanner.root).toBeHidden();
     await expect(field).toHaveValue('456');

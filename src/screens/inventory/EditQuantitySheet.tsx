@@ -42,8 +42,9 @@ export const _EditQuantitySheet = function EditQuantitySheet({
   const result = useRef<CountOutcome | null>(null);
   // Set from the moment the sheet starts to close: an answer arriving then changes nothing.
   const closing = useRef(false);
-  const [shown, setShown] = useState(target);
-  if (target !== null && target !== shown) setShown(target);
+  // Kept while the sheet slides away; each opening gets a fresh state (a new key), also for the same lot.
+  const [shown, setShown] = useState(target === null ? null : { target, opening: 1 });
+  if (target !== null && target !== shown?.target) setShown({ target, opening: (shown?.opening ?? 0) + 1 });
 
   return (
     <IonModal
@@ -66,9 +67,9 @@ export const _EditQuantitySheet = function EditQuantitySheet({
     >
       {shown !== null && (
         <_EditQuantitySheetState
-          key={shown.product.id + '\u0000' + (shown.product.lot ?? '')}
-          product={shown.product}
-          user={shown.user}
+          key={shown.opening}
+          product={shown.target.product}
+          user={shown.target.user}
           api={api}
           isClosing={() => closing.current}
           onDone={(outcome) => {
