@@ -268,3 +268,5 @@ async function main(): Promise<void> {
 }
 
 await main();
+
+await import('./stockScreen');

@@ -150,6 +150,11 @@ const PARACETAMOL_EAN13 = withCheckDigit('613000000001'); // 6130000000015
 const AMOXICILLINE_EAN13 = withCheckDigit('613000000004'); // 6130000000046
 const BLOCKED_EAN13 = withCheckDigit('613000000005'); // 6130000000053
 const VITAMINE_EAN8 = withCheckDigit('6130002'); // 61300026
+const SPASFON_EAN13 = withCheckDigit('613000000006'); // 6130000000060
+const COUNTED_EAN13 = withCheckDigit('613000000007'); // 6130000000077
+
+/** Lot numbers that break a request path unless each field is encoded, and one that breaks the separators. */
+export const UNSAFE_LOTS = ['L12/24', 'A?B', 'A#B', 'x/../../../WebService/Getstock?', 'L7|8'] as const;
 
 /** Fixed rows at the head of every generated stock, for tests and demos. */
 export const KNOWN_ARTICLES = {
@@ -271,11 +276,48 @@ export const KNOWN_ARTICLES = {
     marge: 32.14,
     blocage: 1,
   }),
+  /** Already counted in the open stock-taking, 7 boxes: the "Cumuler" / "Écraser" choice. */
+  counted: knownRow({
+    code_pdt: 'P000007',
+    designas_pdt: 'OMEPRAZOLE 20MG GLES B/14',
+    vqtestock: 7,
+    numero_lot: 'L25F0707',
+    date_peremption: '2028-11-30T00:00:00',
+    prix_achat: 160,
+    vprixvente: 210,
+    code_ean128_src: COUNTED_EAN13,
+    code_ean13_aff: COUNTED_EAN13,
+    code_ean13_src: COUNTED_EAN13,
+    localisation: 'A2-07',
+    marge: 31.25,
+    invent: '1',
+  }),
+  /** One product in five lots whose numbers hold "/", "?", "#", ".." and "|" (`UNSAFE_LOTS`). */
+  unsafeLots: UNSAFE_LOTS.map((lot, i) =>
+    knownRow({
+      code_pdt: 'P000006',
+      designas_pdt: 'PHLOROGLUCINOL 80MG CPR B/10',
+      vqtestock: 4 + i,
+      numero_lot: lot,
+      date_peremption: '2028-05-31T00:00:00',
+      prix_achat: 150,
+      vprixvente: 198,
+      code_ean128_src: SPASFON_EAN13,
+      code_ean13_aff: SPASFON_EAN13,
+      code_ean13_src: SPASFON_EAN13,
+      localisation: 'B1-06',
+      marge: 32,
+      code_entree: 900060 + i,
+      code_lot: 800060 + i,
+    }),
+  ),
 } as const satisfies Record<string, StockRow | readonly StockRow[]>;
 
 export function knownRows(): StockRow[] {
   const k = KNOWN_ARTICLES;
-  return [k.ean13, k.ean8, k.noEan13, ...k.multiLot, k.blocked].map((r) => ({ ...r }));
+  return [k.ean13, k.ean8, k.noEan13, ...k.multiLot, k.blocked, k.counted, ...k.unsafeLots].map((r) => ({
+    ...r,
+  }));
 }
 
 // --- generated stock ---

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { createDesktopPeer } from './desktop/routes';
-import { SimState } from './desktop/state';
+import { inventoryModeOf, SimState } from './desktop/state';
 import { encodeJson, TEXT_ANSWER, TEXT_CONTENT_TYPE, xmlEnvelope, type AnswerSpec } from './envelope';
 import { FaultTable, isControlPath, parseFault, type Fault } from './faults';
 import { EXTRA_PEERS, type PeerContext, type SimPeer } from './peers';
@@ -236,12 +236,18 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   });
 
   app.post('/__sim/inventory', (req, reply) => {
-    const body = controlBody(req.body);
-    if (body === null || typeof body.isOpen !== 'boolean') {
-      return reply.code(400).send({ error: 'expected {isOpen: boolean}' });
+    // The PC page's buttons post a form and come back to the page; harnesses post JSON.
+    const form = req.headers['content-type']?.startsWith('application/x-www-form-urlencoded') === true;
+    const body = form
+      ? Object.fromEntries(new URLSearchParams(typeof req.body === 'string' ? req.body : ''))
+      : controlBody(req.body);
+    const mode = body === null ? null : inventoryModeOf(body);
+    if (mode === null) {
+      return reply.code(400).send({ error: 'expected {mode: "open" | "openNoDate" | "closed"} or {isOpen}' });
     }
-    state.inventory = { ...state.inventory, IsOpen: body.isOpen };
-    return reply.send(state.inventory);
+    state.setInventoryMode(mode);
+    log(`inventaire : ${mode}`);
+    return form ? reply.redirect('/', 303) : reply.send(state.inventory);
   });
 
   app.get('/__sim/state', (_req, reply) => {

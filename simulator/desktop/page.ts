@@ -33,9 +33,12 @@ function table(headers: string[], rows: string[][], empty: string): string {
 export function renderPage(state: SimState, faults: FaultTable): string {
   const e = escapeHtml;
   const inv = state.inventory;
-  const inventory = inv.IsOpen
-    ? `Inventaire ouvert : ${e(inv.CodeOperation ?? '')} depuis ${e(inv.DateOperation ?? '')}`
-    : 'Aucun inventaire ouvert';
+  const inventory = !inv.IsOpen
+    ? 'Aucun inventaire ouvert'
+    : inv.DateOperation === null
+      ? `Inventaire ouvert : ${e(inv.CodeOperation ?? '')} (sans date)`
+      : `Inventaire ouvert : ${e(inv.CodeOperation ?? '')} depuis ${e(inv.DateOperation)}`;
+  const applied = state.counts.filter((c) => c.applied).length;
   const faultList = faults.entries();
 
   const sales = [...state.sales]
@@ -107,6 +110,8 @@ th, td { border: 1px solid #d0d7de; padding: .35rem .5rem; text-align: left; ver
 th { background: #e6f6f2; } ul, ol { margin: 0; padding-left: 1.1rem; }
 .empty { color: #57606a; font-style: italic; } .warn { color: #E63946; }
 img { max-width: 220px; max-height: 220px; }
+.inv { display: flex; gap: .6rem; align-items: center; flex-wrap: wrap; }
+.inv button { padding: .35rem .8rem; border: 1px solid #00A67E; background: #fff; border-radius: 6px; cursor: pointer; }
 </style>
 </head>
 <body>
@@ -125,7 +130,14 @@ ${
 }
 <h2>Ventes reçues (${state.sales.length})</h2>
 ${table(['Reçue à', 'Code', 'Date', 'Terminal', 'Utilisateur', 'Type', 'Description', 'Total', 'Lignes'], sales, 'Aucune vente reçue.')}
-<h2>Quantités comptées (${state.counts.length})</h2>
+<h2>Inventaire</h2>
+<form method="post" action="/__sim/inventory" class="inv">
+<span>${inventory}</span>
+<button name="mode" value="open">Ouvrir (code et date)</button>
+<button name="mode" value="openNoDate">Ouvrir sans date</button>
+<button name="mode" value="closed">Fermer</button>
+</form>
+<h2>Quantités comptées (${state.counts.length}, dont ${applied} appliquée${applied === 1 ? '' : 's'})</h2>
 ${table(['Reçue à', 'Produit', 'Lot', 'Ancienne quantité', 'Nouvelle quantité', 'Utilisateur', 'État', 'Détail'], counts, 'Aucune quantité reçue.')}
 <h2>Codes QR reçus (${state.qrTexts.length})</h2>
 ${table(['Reçu à', 'Fichier', 'Texte'], qr, 'Aucun code QR reçu.')}

@@ -165,7 +165,10 @@ export function createDesktopPeer(state: SimState, ctx: PeerContext): SimPeer {
       reply
         .code(200)
         .type('text/html; charset=utf-8')
-        .header('content-security-policy', "default-src 'none'; img-src data:; style-src 'unsafe-inline'")
+        .header(
+          'content-security-policy',
+          "default-src 'none'; img-src data:; style-src 'unsafe-inline'; form-action 'self'",
+        )
         .send(renderPage(state, ctx.faults)),
     );
 

@@ -60,6 +60,17 @@ const PREVIEWS_KEPT = 6;
 const UNKNOWN_KEPT = 200;
 const SEARCH_LIMIT = 200;
 
+/** The three states of the desktop stock-taking the app must handle. */
+export type InventoryMode = 'open' | 'openNoDate' | 'closed';
+
+/** `{mode}`, or the older `{isOpen}` (open with its code and date, or closed). */
+export function inventoryModeOf(body: Record<string, unknown>): InventoryMode | null {
+  const { mode, isOpen } = body;
+  if (mode === 'open' || mode === 'openNoDate' || mode === 'closed') return mode;
+  if (typeof isOpen === 'boolean') return isOpen ? 'open' : 'closed';
+  return null;
+}
+
 function isBlocked(row: StockRow): boolean {
   return row.blocage !== undefined && row.blocage !== null;
 }
@@ -95,6 +106,13 @@ export class SimState {
     this.unknownRequests = [];
     this.offline = false;
     this.stockChanged();
+  }
+
+  setInventoryMode(mode: InventoryMode): void {
+    const open = seedInventory();
+    if (mode === 'open') this.inventory = open;
+    else if (mode === 'openNoDate') this.inventory = { ...open, DateOperation: null };
+    else this.inventory = { IsOpen: false, CodeOperation: null, DateOperation: null };
   }
 
   stockChanged(): void {

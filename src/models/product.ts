@@ -178,6 +178,11 @@ export class Product implements ProductFields {
   withQuantity(quantity: number): Product {
     return new Product({ ...this, quantity });
   }
+
+  /** After a count: the new quantity and inventoried mark; the raw row keeps the server's earlier values. */
+  withCount(quantity: number, inventoried: boolean): Product {
+    return new Product({ ...this, quantity, inventoried });
+  }
 }
 
 /** The French text for a stock row that could not be read: its 1-based position and the key at fault. */

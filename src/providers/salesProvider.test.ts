@@ -472,3 +472,23 @@ describe('upload to the simulated PC', () => {
     expect(sales.sales.map((s) => [s.id, s.status])).toEqual([['MM250314153046', 'pending']]);
   });
 });
+
+describe('storeStockCache', () => {
+  it('indexes the products in hand, without reading back what it just wrote', async () => {
+    const { storage, sales } = await make();
+    const products = [
+      Product.fromStockJson({ code_pdt: 'P1', designas_pdt: 'UN', code_ean128_src: '111', vprixvente: 5 }),
+      Product.fromStockJson({ code_pdt: 'P2', designas_pdt: 'DEUX', code_ean13_aff: '222' }),
+    ];
+    const reads: string[] = [];
+    const getList = storage.getList.bind(storage);
+    storage.getList = (key: string) => {
+      reads.push(key);
+      return getList(key);
+    };
+    await sales.storeStockCache(products);
+    expect(reads).toEqual([]);
+    expect([sales.lookupProduct('111')?.name, sales.lookupProduct('222')?.name]).toEqual(['UN', 'DEUX']);
+    expect(getList('stockCache')).toHaveLength(2);
+  });
+});

@@ -116,16 +116,22 @@ export class SalesProvider extends ChangeNotifier {
    * entry wins a shared code. Entries that are not objects, or that cannot be read, are left out.
    */
   private _loadStockCache(): void {
-    const index = new Map<string, _IndexEntry>();
+    const products: Product[] = [];
     for (const element of this._storage.getList(KEY_STOCK)) {
       if (!isJsonObject(element)) continue;
-      let product: Product;
       try {
-        product = Product.fromJson(element);
+        products.push(Product.fromJson(element));
       } catch (error) {
         if (error instanceof JsonFieldError) continue;
         throw error;
       }
+    }
+    this._indexStock(products);
+  }
+
+  private _indexStock(products: readonly Product[]): void {
+    const index = new Map<string, _IndexEntry>();
+    for (const product of products) {
       const shared = _indexEntry(product, null);
       const add = (key: string): void => {
         index.set(key, shared ?? (_indexEntry(product, key) as _IndexEntry));
@@ -167,7 +173,8 @@ export class SalesProvider extends ChangeNotifier {
       KEY_STOCK,
       products.map((p) => p.toJson()),
     );
-    this._loadStockCache();
+    // Indexed from the products in hand: reading back the 40 MiB just written would only cost time.
+    this._indexStock(products);
   }
 
   // ---- cart ----

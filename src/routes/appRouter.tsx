@@ -12,10 +12,10 @@ import { InventoryScreen } from '../screens/inventory/InventoryScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { MessagesScreen } from '../screens/messages/MessagesScreen';
 import { OrdonnanceScreen } from '../screens/ordonnance/OrdonnanceScreen';
-import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { QrScreen } from '../screens/qr/QrScreen';
 import { SaleDetailsScreen } from '../screens/SaleDetailsScreen';
 import { SalesScreen } from '../screens/SalesScreen';
+import { StockScreen } from '../screens/stock/StockScreen';
 import { AppDrawer } from '../widgets/AppDrawer';
 import { initialLocation, matchedPath, MAX_REDIRECTS, routeGuard } from './routeGuard';
 
@@ -28,8 +28,6 @@ export interface AppRoute {
   render: () => ReactElement;
 }
 
-const placeholder = (title: string) => () => <PlaceholderScreen title={title} />;
-
 /**
  * The twelve routes, in their registration order. A screen of a later step replaces its placeholder's
  * `render` here, e.g. `render: () => <SalesScreen />`.
@@ -41,7 +39,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: '/sales', title: 'Vente', render: () => <SalesScreen /> },
   // Pushed over the journal with the sale as its extra object.
   { path: '/sales/detail', title: 'Détails de la Vente', render: () => <SaleDetailsScreen /> },
-  { path: '/stock', title: 'Journal Stock', render: placeholder('Journal Stock') },
+  { path: '/stock', title: 'Journal Stock', render: () => <StockScreen /> },
   { path: '/inventory', title: 'Inventaire', render: () => <InventoryScreen /> },
   { path: '/ordonnance', title: 'GED', render: () => <OrdonnanceScreen /> },
   { path: '/qr', title: 'Scanner QR', render: () => <QrScreen /> },

@@ -4,6 +4,7 @@ import { decodeEnvelope } from '../lib/envelope';
 import { normalizeIpv4OrKeep } from '../lib/ipv4';
 import { isJsonObject, JsonFieldError } from '../lib/json';
 import { done, fail, failed, ok, type Flag, type Result } from '../lib/result';
+import { InventoryStatus, productUpdateFields } from '../models/inventory';
 import { Product, rowFormatError } from '../models/product';
 import type { SaleLineMap } from '../models/sale';
 import { PharmacyInfo, UserEntry } from '../models/user';
@@ -276,6 +277,39 @@ export class ApiService {
     return this._fetchStock(
       '/api/WebService/GetstockLikeCB/' + encodePathText(code) + '|' + (availableOnly ? 'True' : 'False'),
     );
+  }
+
+  /** Whether a stock-taking is open on the desktop, with its code and opening time. */
+  async checkInventory(): Promise<Result<InventoryStatus>> {
+    const [value, error] = await this._fetchXmlJson('/api/WebService/CheckInventory');
+    if (error !== null) return fail(error);
+    const [object, shape] = expectObject(value);
+    if (object === null) return fail(shape);
+    try {
+      return ok(InventoryStatus.fromJson(object));
+    } catch (readError) {
+      if (readError instanceof JsonFieldError) return fail('Format inattendu (' + readError.key + ')');
+      throw readError;
+    }
+  }
+
+  /**
+   * Sends a counted quantity for the product's lot. Each of the 22 fields travels percent-encoded, joined
+   * by "|", so a lot such as "L12/24", "A?B" or "x/../Getstock?" reaches this endpoint, and only it, with its
+   * exact text. Any answer that decodes is success; a failure carries the URL so it can be reported.
+   */
+  async updateProduct(user: string, newQuantity: number, product: Product): Promise<Flag> {
+    let fields: string[];
+    try {
+      fields = productUpdateFields(user, newQuantity, product);
+    } catch (readError) {
+      if (readError instanceof JsonFieldError) return failed('Format inattendu (' + readError.key + ')');
+      throw readError;
+    }
+    const path = '/api/Tools/updatepdt/' + fields.map(encodePathText).join('|');
+    const [, error] = await this._fetchXmlJson(path);
+    if (error === null) return done;
+    return failed(error + '\n\nURL: ' + this._baseUrl + path);
   }
 
   /**

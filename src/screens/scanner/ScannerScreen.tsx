@@ -49,6 +49,8 @@ export function ScannerScreen({ isOpen, title, onResult }: ScannerScreenProps) {
 
   return (
     <IonModal
+      // Ionic copies the label into the dialog once, when the element is made: a new title makes a new one.
+      key={title}
       isOpen={isOpen}
       onDidDismiss={() => finish(null)}
       // k-scan-modal: the class the native camera keeps visible while the web view turns see-through.
@@ -69,7 +71,8 @@ export function useScannerScreen(): {
   scan: (title: string) => Promise<string | null>;
   element: ReactElement;
 } {
-  const [title, setTitle] = useState<string | null>(null);
+  const [open, setOpen] = useState(false);
+  const [title, setTitle] = useState('Scanner');
   const pending = useRef<((code: string | null) => void) | null>(null);
   const scan = useCallback(
     (pageTitle: string) =>
@@ -77,6 +80,7 @@ export function useScannerScreen(): {
         pending.current?.(null);
         pending.current = resolve;
         setTitle(pageTitle);
+        setOpen(true);
       }),
     [],
   );
@@ -90,10 +94,10 @@ export function useScannerScreen(): {
   const onResult = useCallback((code: string | null) => {
     const resolve = pending.current;
     pending.current = null;
-    setTitle(null);
+    setOpen(false);
     resolve?.(code);
   }, []);
-  const element = <ScannerScreen isOpen={title !== null} title={title ?? ''} onResult={onResult} />;
+  const element = <ScannerScreen isOpen={open} title={title} onResult={onResult} />;
   return { scan, element };
 }
 

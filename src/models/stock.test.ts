@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { Product } from './product';
+import {
+  expiryWarning,
+  filterSummaryText,
+  productWord,
+  quantityTone,
+  stockBoxWord,
+  StockSearch,
+} from './stock';
+
+// A fixed clock: 20 December 2026, local time.
+const MIDNIGHT = new Date(2026, 11, 20, 0, 0, 0);
+const TEN = new Date(2026, 11, 20, 10, 0, 0);
+
+/** dd/MM/yyyy of the local date `days` after 20 December 2026. */
+function dayAfter(days: number): string {
+  const d = new Date(2026, 11, 20 + days);
+  return (
+    [d.getDate(), d.getMonth() + 1].map((n) => String(n).padStart(2, '0')).join('/') + '/' + d.getFullYear()
+  );
+}
+
+describe('expiry warning', () => {
+  it.each<[string, string | null, Date, string | null]>([
+    ['today at midnight', dayAfter(0), MIDNIGHT, 'soon'],
+    ['today at 10:00', dayAfter(0), TEN, 'soon'],
+    ['+89 days', dayAfter(89), TEN, 'soon'],
+    ['+90 days at midnight', dayAfter(90), MIDNIGHT, null],
+    ['+90 days at 10:00 (89.6 days: truncated to 89)', dayAfter(90), TEN, 'soon'],
+    ['+91 days at 10:00', dayAfter(91), TEN, null],
+    ['yesterday', dayAfter(-1), MIDNIGHT, 'expired'],
+    ['yesterday at 10:00', dayAfter(-1), TEN, 'expired'],
+    ['"-"', '-', TEN, null],
+    ['absent', null, TEN, null],
+    ['unreadable', '2028-03-31', TEN, null],
+    ['a letter in the day', '3a/03/2028', TEN, null],
+    ['two parts', '03/2028', TEN, null],
+    ['two-digit year: year 28 of the first century', '31/03/28', TEN, 'expired'],
+    ['day 32 rolls into the next month', '32/02/2027', TEN, 'soon'],
+    ['far ahead', '31/12/2029', TEN, null],
+  ])('%s (%j)', (_label, expiry, now, warning) => {
+    expect(expiryWarning(expiry, now)).toBe(warning);
+  });
+});
+
+describe('quantity tone and plurals', () => {
+  it.each([
+    [-2, 'none', 'boîtes'],
+    [0, 'none', 'boîtes'],
+    [1, 'low', 'boîte'],
+    [5, 'low', 'boîtes'],
+    [6, 'high', 'boîtes'],
+  ])('%i: %s, %s', (q, tone, word) => {
+    expect(quantityTone(q)).toBe(tone);
+    expect(stockBoxWord(q)).toBe(word);
+  });
+
+  it.each([
+    [3, 120, '3 résultats sur 120'],
+    [1, 120, '1 résultat sur 120'],
+    [0, 120, '0 résultats sur 120'],
+    [120, 120, '120 produits'],
+    [1, 1, '1 produit'],
+    [0, 0, '0 produits'],
+  ])('summary %i of %i: %j', (shown, total, text) => {
+    expect(filterSummaryText(shown, total)).toBe(text);
+  });
+
+  it('header word', () => {
+    expect([0, 1, 2].map(productWord)).toEqual(['produits', 'produit', 'produits']);
+  });
+});
+
+const p = (name: string, barcode: string, lot: string | null) =>
+  new Product({ ...Product.fromJson({ name, barcode }), lot });
+
+describe('stock search', () => {
+  const all = [
+    p('PARACETAMOL 500MG', '6130000000015', 'L25A0101'),
+    p('Ibuprofène 400', 'ab12CD', null),
+    p('AMOXICILLINE 1G', '0106130000000046', 'l24x9'),
+  ];
+  const search = new StockSearch(all);
+
+  it.each([
+    ['parac', [0]],
+    ['  ParaC  ', [0]],
+    ['ibuprofène', [1]],
+    ['0000', [0, 2]],
+    ['L24X', [2]],
+    ['l25a', [0]],
+    // Barcodes are matched as stored: the lowered query finds "ab12" but never "cd".
+    ['AB12', [1]],
+    ['cd', []],
+    ['zzz', []],
+  ])('%j finds %j', (query, indexes) => {
+    expect(search.filter(query)).toEqual(indexes.map((i) => all[i]));
+  });
+
+  it('a query of spaces keeps the whole list, in order', () => {
+    expect(search.filter('   ')).toBe(all);
+  });
+});

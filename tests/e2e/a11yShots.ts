@@ -1,0 +1,33 @@
+/** Screenshot and axe-core check of whatever the page shows now (stock and stock-taking screens). */
+import { createRequire } from 'node:module';
+import type { Page, TestInfo } from '@playwright/test';
+import { expect } from './fixtures';
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[]; failureSummary?: string }[];
+}
+
+export async function shootAndCheck(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`), fullPage: false });
+  await page.addScriptTag({ path: axePath });
+  const violations = await page.evaluate(async () => {
+    const axe = (
+      window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: unknown[] }> } }
+    ).axe;
+    return (await axe.run(document, { resultTypes: ['violations'] })).violations as AxeViolation[];
+  });
+  const serious = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.impact} ${v.id}: ${v.help}\n  ` +
+        v.nodes.map((n) => n.target.join(' ') + ' — ' + (n.failureSummary ?? '')).join('\n  '),
+    );
+  expect(serious, serious.join('\n')).toEqual([]);
+}

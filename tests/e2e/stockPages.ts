@@ -1,0 +1,98 @@
+/** Page model of the stock screen, and ways to reach it and to read what the device stored. */
+import type { Locator, Page } from '@playwright/test';
+import { expect, expectPath, type SimHandle } from './fixtures';
+import { Drawer, signedInHome } from './pages';
+
+export class StockPage {
+  constructor(readonly page: Page) {}
+  get count() {
+    return this.page.getByTestId('stock-count');
+  }
+  get summary() {
+    return this.page.getByTestId('stock-summary');
+  }
+  get search() {
+    return this.page.getByLabel('Rechercher dans le stock');
+  }
+  get refresh() {
+    return this.page.getByRole('button', { name: 'Actualiser le stock' });
+  }
+  get cards() {
+    return this.page.getByTestId('stock-card');
+  }
+  card(barcode: string): Locator {
+    return this.page.locator(`[data-testid="stock-card"][data-barcode="${barcode}"]`);
+  }
+  get skeleton() {
+    return this.page.getByTestId('stock-skeleton');
+  }
+  get error() {
+    return this.page.getByTestId('stock-error');
+  }
+  get empty() {
+    return this.page.getByTestId('stock-empty');
+  }
+  /** The page's own scroll view (the list scrolls with it). */
+  scroller(): Locator {
+    return this.page.locator('ion-content.k-shell-content:visible');
+  }
+  async loaded(timeout = 15_000): Promise<void> {
+    await expect(this.count).toBeVisible({ timeout });
+  }
+}
+
+/** Signed in, then to "/stock" through the drawer. */
+export async function openStock(page: Page, sim: SimHandle | null): Promise<StockPage> {
+  if (sim !== null) await signedInHome(page, sim);
+  const drawer = new Drawer(page);
+  await drawer.open();
+  await drawer.item('Stock').click();
+  await expectPath(page, '/stock');
+  return new StockPage(page);
+}
+
+/** How many products the device holds under "stockCache" (read from IndexedDB itself), or -1 when none. */
+export function storedStockCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('korvane');
+        open.onerror = () => reject(new Error(String(open.error)));
+        open.onsuccess = () => {
+          const get = open.result.transaction('settings').objectStore('settings').get('stockCache');
+          get.onsuccess = () => {
+            const value: unknown = get.result;
+            resolve(typeof value === 'string' ? (JSON.parse(value) as unknown[]).length : -1);
+            open.result.close();
+          };
+          get.onerror = () => reject(new Error(String(get.error)));
+        };
+      }),
+  );
+}
+
+/**
+ * Makes the device refuse the next writes of "stockCache": each such transaction is kept busy for `ms`, then
+ * aborted, as a full disk would fail it.
+ */
+export async function failStockCacheWrites(page: Page, ms: number): Promise<void> {
+  await page.addInitScript((delay) => {
+    type Put = (this: IDBObjectStore, value: unknown, key?: IDBValidKey) => IDBRequest<IDBValidKey>;
+    const put = Reflect.get(IDBObjectStore.prototype, 'put') as Put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      const request = put.call(this, value, key);
+      if (key === 'stockCache') {
+        const until = Date.now() + delay;
+        const spin = () => {
+          if (Date.now() >= until) {
+            this.transaction.abort();
+            return;
+          }
+          this.get('__keep_busy__').onsuccess = spin;
+        };
+        spin();
+      }
+      return request;
+    };
+  }, ms);
+}
