@@ -1,24 +1,7 @@
 import { DEFAULT_SERVER_PORT } from '../config';
-import { configureApiServer, type ApiService } from '../services/apiService';
+import { errorText } from '../lib/errorText';
+import { ApiService, configureApiServer } from '../services/apiService';
 import type { StorageService } from '../services/storageService';
-
-export const IP_REQUIRED = 'Adresse IP requise';
-export const IP_INVALID = 'Adresse IP invalide (ex : 192.168.1.100)';
-
-/** The field's own filter: only digits and dots survive typing or pasting. */
-export function ipFieldFilter(text: string): string {
-  return text.replace(/[^0-9.]/g, '');
-}
-
-/** Validation of the server address field; returns the message to show under it, or null when valid. */
-export function validateServerIp(text: string): string | null {
-  const trimmed = text.trim();
-  if (trimmed === '') return IP_REQUIRED;
-  const parts = trimmed.split('.');
-  // Leading zeros are fine ("010" is 10); an empty part is not a number.
-  const valid = parts.length === 4 && parts.every((p) => /^[0-9]+$/.test(p) && Number(p) < 256);
-  return valid ? null : IP_INVALID;
-}
 
 /**
  * Saving an address is always this sequence, so that the session and the sales state use the new server
@@ -32,4 +15,29 @@ export async function saveServerAddress(
   configureApiServer(ip, DEFAULT_SERVER_PORT);
   await storage.saveServerConfig(ip);
   shared.refreshBaseUrl();
+}
+
+/** What a connection test says, and whether the PC answered. */
+export interface ConnectionTest {
+  readonly ok: boolean;
+  readonly message: string;
+}
+
+/**
+ * Points new clients at `ip` and asks that PC for the pharmacy's identity with a client of the test's own,
+ * built once the address is set. Never throws.
+ */
+export async function testServerAddress(
+  ip: string,
+  makeClient: () => ApiService = () => new ApiService(),
+): Promise<ConnectionTest> {
+  try {
+    configureApiServer(ip, DEFAULT_SERVER_PORT);
+    const [, error] = await makeClient().getInfo();
+    return error === null
+      ? { ok: true, message: 'Connexion réussie !' }
+      : { ok: false, message: 'Échec : ' + error };
+  } catch (e) {
+    return { ok: false, message: 'Erreur : ' + errorText(e) };
+  }
 }

@@ -1,9 +1,10 @@
 import { config, DEFAULT_SERVER_PORT } from '../config';
+import { errorText } from '../lib/errorText';
 import { fixed2 } from '../lib/format';
 import { isJsonObject, JsonFieldError } from '../lib/json';
 import { done, fail, failed, ok, type Flag, type Result } from '../lib/result';
 import { Product, rowFormatError } from '../models/product';
-import type { SaleLineMap } from '../models/sale';
+import { DEFAULT_SALE_DESCRIPTION, type SaleLineMap } from '../models/sale';
 import { PharmacyInfo, UserEntry } from '../models/user';
 import { FetchTransport } from '../platform/fetchTransport';
 import type { HttpBody, HttpOutcome, HttpRequest, HttpTransport } from '../platform/httpTransport';
@@ -119,7 +120,7 @@ export function statusFailureText(status: number, reason: string): string {
 }
 
 export function unexpectedErrorText(error: unknown): string {
-  return 'Erreur inattendue: ' + (error instanceof Error ? error.message : String(error));
+  return 'Erreur inattendue: ' + errorText(error);
 }
 
 export const EMPTY_ANSWER_TEXT = 'Réponse vide du serveur';
@@ -329,7 +330,7 @@ export class ApiService {
       date,
       headerField(user),
       headerField(terminal),
-      headerField(description === '' ? 'Vente POS' : description),
+      headerField(description === '' ? DEFAULT_SALE_DESCRIPTION : description),
       fixed2(total),
       String(typeCode),
       headerField(code),
