@@ -3,21 +3,19 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
-import '@fontsource/darker-grotesque/600.css';
-import '@fontsource/darker-grotesque/700.css';
-import '@fontsource/darker-grotesque/800.css';
-import '@fontsource/dm-sans/400.css';
-import '@fontsource/dm-sans/500.css';
-import '@fontsource/dm-sans/600.css';
-import '@fontsource/dm-sans/700.css';
+// Variable fonts: one file per face carries every weight the screens use.
+import '@fontsource-variable/darker-grotesque/wght.css';
+import '@fontsource-variable/dm-sans/wght.css';
 import './theme/theme.css';
 
 import { setupIonicReact } from '@ionic/react';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { KorvaneApp } from './app/KorvaneApp';
-import { openPlatformStore, platformTransport } from './platform';
-import { ApiService, configureApiServer, setDefaultTransport } from './services/apiService';
+import { isNativePlatform, openPlatformStore, platformTransport } from './platform';
+import { ApiService, configureApiServer, setDefaultTransport, setStockDecoder } from './services/apiService';
+import { setStockCacheIo } from './services/stockCacheIo';
+import { StockWorkerClient } from './services/stockWorkerClient';
 import { StorageService } from './services/storageService';
 
 /** Set by the browser tests: page transitions off, so every screen is settled when it appears. */
@@ -89,12 +87,18 @@ function _PlainErrorPage({ title, text, onRetry }: { title: string; text: string
         gap: 16,
         padding: 24,
         textAlign: 'center',
-        fontFamily: 'DM Sans, system-ui, sans-serif',
+        fontFamily: "'DM Sans Variable', system-ui, sans-serif",
         color: '#1A2B3C',
         background: '#F8FAFB',
       }}
     >
-      <h1 style={{ fontFamily: 'Darker Grotesque, system-ui, sans-serif', fontSize: 30, color: '#0A2540' }}>
+      <h1
+        style={{
+          fontFamily: "'Darker Grotesque Variable', system-ui, sans-serif",
+          fontSize: 30,
+          color: '#0A2540',
+        }}
+      >
         {title}
       </h1>
       <p style={{ margin: 0, maxWidth: 420 }}>{text}</p>
@@ -103,6 +107,22 @@ function _PlainErrorPage({ title, text, onRetry }: { title: string; text: string
       </button>
     </main>
   );
+}
+
+/**
+ * The stock's answer is decoded, and the browser's stock cache written and read, in a worker of the app's
+ * own origin. On devices the worker decodes only: their store is not one a worker can reach.
+ */
+function installStockWorker(): void {
+  if (typeof Worker === 'undefined') return;
+  try {
+    const worker = new Worker(new URL('./services/stockWorker.ts', import.meta.url), { type: 'module' });
+    const client = new StockWorkerClient(worker);
+    setStockDecoder((body) => client.decode(body));
+    if (!isNativePlatform()) setStockCacheIo(client);
+  } catch (e) {
+    console.error('Stock worker unavailable, the stock is handled on the page: ' + describe(e).text);
+  }
 }
 
 async function start(root: Root): Promise<void> {
@@ -124,6 +144,7 @@ async function start(root: Root): Promise<void> {
   const ip = storage.getServerIp();
   if (ip !== null && ip !== '') configureApiServer(ip, storage.getServerPort());
   setDefaultTransport(platformTransport());
+  installStockWorker();
   const api = new ApiService();
 
   root.render(

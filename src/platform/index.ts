@@ -1,25 +1,54 @@
-import { Capacitor } from '@capacitor/core';
-import { CapacitorDeviceInfo } from './capacitorDevice';
-import { CapacitorHttpTransport } from './capacitorHttpTransport';
 import type { DeviceInfo } from './deviceInfo';
 import { FetchTransport } from './fetchTransport';
-import type { HttpTransport } from './httpTransport';
+import type { HttpOutcome, HttpRequest, HttpTransport } from './httpTransport';
 import { IndexedDbKeyValueStore } from './indexedDbStore';
 import type { KeyValueStore } from './keyValueStore';
-import { NativeKeyValueStore } from './nativeStore';
 
-/** The only place that chooses between the browser and the device versions of each port. */
-const isNative = (): boolean => Capacitor.isNativePlatform();
+interface _BridgeGlobals {
+  CapacitorCustomPlatform?: { name?: string } | null;
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+}
+
+/**
+ * The only place that chooses between the browser and the device versions of the start-up ports. It tells a
+ * device the way Capacitor does (its bridges are on `window` before the app's scripts run), so the device
+ * versions and their plug-ins are fetched only on a device and the browser's first page does not carry them.
+ */
+export function isNativePlatform(): boolean {
+  const w = globalThis as _BridgeGlobals;
+  if (w.CapacitorCustomPlatform) return w.CapacitorCustomPlatform.name !== 'web';
+  return Boolean(w.androidBridge) || Boolean(w.webkit?.messageHandlers?.bridge);
+}
+
+/** Asks the Device plug-in only when the model is wanted (to name the terminal, at the first upload). */
+class _DeviceInfoOnDemand implements DeviceInfo {
+  async getModel(): Promise<string> {
+    const { CapacitorDeviceInfo } = await import('./capacitorDevice');
+    return new CapacitorDeviceInfo().getModel();
+  }
+}
 
 export async function openPlatformStore(): Promise<{ kv: KeyValueStore; device: DeviceInfo }> {
-  const kv = isNative() ? await NativeKeyValueStore.open() : await IndexedDbKeyValueStore.open();
-  return { kv, device: new CapacitorDeviceInfo() };
+  const kv = isNativePlatform()
+    ? await (await import('./nativeStore')).NativeKeyValueStore.open()
+    : await IndexedDbKeyValueStore.open();
+  return { kv, device: new _DeviceInfoOnDemand() };
+}
+
+/** The device transport, fetched with its plug-in on the first request. */
+class _CapacitorTransportOnDemand implements HttpTransport {
+  private _transport: Promise<HttpTransport> | null = null;
+  async send(request: HttpRequest): Promise<HttpOutcome> {
+    this._transport ??= import('./capacitorHttpTransport').then((m) => new m.CapacitorHttpTransport());
+    return (await this._transport).send(request);
+  }
 }
 
 export function platformTransport(): HttpTransport {
-  return isNative() ? new CapacitorHttpTransport() : new FetchTransport();
+  return isNativePlatform() ? new _CapacitorTransportOnDemand() : new FetchTransport();
 }
 
-export { createBarcodeScanner, type BarcodeScanner, type ScannedBarcode } from './barcodeScanner';
-export { createAudioPlayer, type AudioPlayer } from './audio';
-export { createHaptics, type HapticFeedback } from './haptics';
+export type { BarcodeScanner, ScannedBarcode } from './barcodeScanner';
+export type { AudioPlayer } from './audio';
+export type { HapticFeedback } from './haptics';

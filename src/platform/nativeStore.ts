@@ -18,14 +18,20 @@ export class NativeKeyValueStore implements KeyValueStore {
     return new NativeKeyValueStore();
   }
 
-  async loadAll(): Promise<Map<string, StoredValue>> {
+  async loadAll(later: ReadonlySet<string> = new Set()): Promise<Map<string, StoredValue>> {
     const { keys } = await Preferences.keys();
     const values = new Map<string, StoredValue>();
     for (const key of keys) {
+      if (later.has(key)) continue;
       const { value } = await Preferences.get({ key });
       if (value !== null) values.set(key, decode(value));
     }
     return values;
+  }
+
+  async get(key: string): Promise<StoredValue | null> {
+    const { value } = await Preferences.get({ key });
+    return value === null ? null : decode(value);
   }
 
   async set(key: string, value: StoredValue): Promise<void> {

@@ -3,6 +3,7 @@ import { fixed2, formatDate, formatDateFields } from '../lib/format';
 import { LocalDateTime } from '../lib/isoDate';
 import { JsonFieldError, isJsonObject, textOf, type JsonObject } from '../lib/json';
 import { failed, type Flag } from '../lib/result';
+import { yieldToPage } from '../lib/yieldToPage';
 import { Product } from '../models/product';
 import {
   CartItem,
@@ -15,6 +16,7 @@ import {
   type SaleType,
 } from '../models/sale';
 import { unexpectedErrorText, type ApiService } from '../services/apiService';
+import { stockCacheIo } from '../services/stockCacheIo';
 import { SALES_JOURNAL_KEY, STOCK_CACHE_KEY, type StorageService } from '../services/storageService';
 import { ChangeNotifier } from './changeNotifier';
 
@@ -56,6 +58,44 @@ function _indexEntry(product: Product, key: string | null): _IndexEntry | null {
     codePeremption: textOf(raw.code_peremption) ?? textOf(raw.date_peremption) ?? '',
     codeLot: textOf(raw.code_lot) ?? textOf(raw.numero_lot) ?? '',
   };
+}
+
+/** Products indexed between two turns of the page. */
+const INDEX_SLICE = 5000;
+
+/** A cache-form entry as a product; null for what is not an object or cannot be read. */
+function _readCached(element: unknown): Product | null {
+  if (!isJsonObject(element)) return null;
+  try {
+    return Product.fromJson(element);
+  } catch (error) {
+    if (error instanceof JsonFieldError) return null;
+    throw error;
+  }
+}
+
+/**
+ * Indexes a product under its barcode, its EAN-13 and its product code (when not empty); a later product
+ * wins a shared code.
+ */
+function _indexProduct(index: Map<string, _IndexEntry>, product: Product): void {
+  const shared = _indexEntry(product, null);
+  const add = (key: string): void => {
+    index.set(key, shared ?? (_indexEntry(product, key) as _IndexEntry));
+  };
+  if (product.barcode !== '') add(product.barcode);
+  if (product.ean13 !== null && product.ean13 !== '') add(product.ean13);
+  if (product.id !== '') add(product.id);
+}
+
+/** The stored list, as the settings store reads one: an empty list for what is not a JSON array. */
+function _parseList(text: string): unknown[] {
+  try {
+    const decoded: unknown = JSON.parse(text);
+    return Array.isArray(decoded) ? (decoded as unknown[]) : [];
+  } catch {
+    return [];
+  }
 }
 
 /** What a stock refresh brought: the products (null when the fetch failed) and each failure's text. */
@@ -106,7 +146,10 @@ export class SalesProvider extends ChangeNotifier {
   private readonly _selected = new Set<string>();
   private readonly _sending = new Set<string>();
   private _online = false;
-  private _stockIndex = new Map<string, _IndexEntry>();
+  /** Null until the stock cache has been indexed. */
+  private _stockIndex: Map<string, _IndexEntry> | null = null;
+  private _indexGeneration = 0;
+  private _stockReady: Promise<void> | null = null;
   private _journalView: JournalView | null = null;
 
   constructor(
@@ -125,34 +168,78 @@ export class SalesProvider extends ChangeNotifier {
 
   private _load(): void {
     this._sales = readJournal(this._storage.getList(KEY_SALES));
-    this._loadStockCache();
+    // A stock cache already in memory (a store that keeps everything there) is indexed now; one kept off the
+    // start-up path is indexed when the counter first needs it (prepareStock).
+    if (this._storage.holds(KEY_STOCK)) this._loadStockCache();
     this.notifyListeners();
   }
 
-  /**
-   * Indexes every cached product under its barcode, its EAN-13 and its product code (when not empty); a later
-   * entry wins a shared code. Entries that are not objects, or that cannot be read, are left out.
-   */
+  /** Indexes the stock cache held in memory by the settings store, at once. */
   private _loadStockCache(): void {
     const index = new Map<string, _IndexEntry>();
     for (const element of this._storage.getList(KEY_STOCK)) {
-      if (!isJsonObject(element)) continue;
-      let product: Product;
-      try {
-        product = Product.fromJson(element);
-      } catch (error) {
-        if (error instanceof JsonFieldError) continue;
-        throw error;
-      }
-      const shared = _indexEntry(product, null);
-      const add = (key: string): void => {
-        index.set(key, shared ?? (_indexEntry(product, key) as _IndexEntry));
-      };
-      if (product.barcode !== '') add(product.barcode);
-      if (product.ean13 !== null && product.ean13 !== '') add(product.ean13);
-      if (product.id !== '') add(product.id);
+      const product = _readCached(element);
+      if (product !== null) _indexProduct(index, product);
+    }
+    this._useIndex(index);
+  }
+
+  private _useIndex(index: Map<string, _IndexEntry>): void {
+    this._stockIndex = index;
+    this._indexGeneration++;
+    this._stockReady = Promise.resolve();
+  }
+
+  /**
+   * Builds the index from products in hand, a slice at a time with the page's turn in between, so that no
+   * task of the build is long. A later build (a newer stock) wins over one still running.
+   */
+  private async _indexInSlices(products: readonly Product[]): Promise<void> {
+    const generation = ++this._indexGeneration;
+    const index = new Map<string, _IndexEntry>();
+    for (let at = 0; at < products.length; at += INDEX_SLICE) {
+      const end = Math.min(products.length, at + INDEX_SLICE);
+      for (let i = at; i < end; i++) _indexProduct(index, products[i]);
+      if (end < products.length) await yieldToPage();
+      if (generation !== this._indexGeneration) return;
     }
     this._stockIndex = index;
+  }
+
+  /**
+   * Makes the stock cache's articles available to lookupProduct: at once when already indexed, else read
+   * (off the main thread where it can) and indexed in slices. Never rejects: an unreadable cache leaves the
+   * counter with no article known, as an absent one does.
+   */
+  prepareStock(): Promise<void> {
+    this._stockReady ??= this._readStockCache().catch((error: unknown) => {
+      console.error('Stock cache could not be read', error);
+    });
+    return this._stockReady;
+  }
+
+  /** True once lookupProduct sees the stock cache. */
+  get stockIndexed(): boolean {
+    return this._stockIndex !== null;
+  }
+
+  private async _readStockCache(): Promise<void> {
+    const generation = this._indexGeneration;
+    const io = stockCacheIo();
+    let rows: unknown[] | null;
+    if (io !== null) rows = await io.read(KEY_STOCK);
+    else {
+      const text = await this._storage.readText(KEY_STOCK);
+      rows = text === null ? null : _parseList(text);
+    }
+    // A newer stock was stored while this one was read: that one is the stock now.
+    if (generation !== this._indexGeneration) return;
+    const products: Product[] = [];
+    for (const row of rows ?? []) {
+      const product = _readCached(row);
+      if (product !== null) products.push(product);
+    }
+    await this._indexInSlices(products);
   }
 
   /** Every change but the cart's changes the journal's view too. */
@@ -174,6 +261,7 @@ export class SalesProvider extends ChangeNotifier {
     });
   }
 
+  /** Indexes again the stock cache held in memory by the settings store. */
   reloadStockCache(): void {
     this._loadStockCache();
   }
@@ -198,13 +286,21 @@ export class SalesProvider extends ChangeNotifier {
     }
   }
 
-  /** Stores `products` as the stock cache (server order, cache form) and re-indexes the counter's lookups. */
+  /**
+   * Stores `products` as the stock cache (server order, cache form) and makes the counter look articles up in
+   * them. Products the stock worker decoded are written by that worker; others are written here.
+   */
   async storeStockCache(products: readonly Product[]): Promise<void> {
-    await this._storage.setJson(
-      KEY_STOCK,
-      products.map((p) => p.toJson()),
-    );
-    this._loadStockCache();
+    const io = stockCacheIo();
+    if (io !== null && (await io.store(products, KEY_STOCK))) this._storage.forget(KEY_STOCK);
+    else
+      await this._storage.setJson(
+        KEY_STOCK,
+        products.map((p) => p.toJson()),
+      );
+    const indexed = this._indexInSlices(products);
+    this._stockReady = indexed;
+    await indexed;
   }
 
   // ---- cart ----
@@ -272,7 +368,7 @@ export class SalesProvider extends ChangeNotifier {
    * and its product code land on the same line.
    */
   lookupProduct(code: string): CartItem | null {
-    const entry = this._stockIndex.get(code);
+    const entry = this._stockIndex?.get(code);
     return entry === undefined ? null : new CartItem(entry);
   }
 

@@ -1,15 +1,13 @@
 import { IonContent, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { useAuth, useStorage } from '../app/appObjects';
 import { ConfigScreen } from '../screens/config/ConfigScreen';
-import { HomeScreen } from '../screens/home/HomeScreen';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
-import { SaleDetailsScreen } from '../screens/sales/SaleDetailsScreen';
-import { SalesScreen } from '../screens/sales/SalesScreen';
-import { AppDrawer } from '../widgets/AppDrawer';
+import { FRAMELESS_PATHS } from '../widgets/frame';
+import { lazyComponent, lazyScreen, preloadScreens } from './lazyScreen';
 import { initialLocation, MAX_REDIRECTS, routeGuard } from './routeGuard';
 
 export { initialLocation, routeGuard } from './routeGuard';
@@ -24,16 +22,30 @@ export interface AppRoute {
 const placeholder = (title: string) => () => <PlaceholderScreen title={title} />;
 
 /**
- * The twelve routes, in their registration order. A screen of a later step replaces its placeholder's
- * `render` here, e.g. `render: () => <SalesScreen />`.
+ * The twelve routes, in their registration order. The two screens before sign-in are in the first page's
+ * bundle; every screen after sign-in is its own chunk, loaded when first shown. A screen of a later step
+ * replaces its placeholder's `render` with one line:
+ *   render: lazyScreen(() => import('../screens/stock/StockScreen'), 'StockScreen'),
  */
 export const APP_ROUTES: readonly AppRoute[] = [
   { path: '/config', title: 'Configuration Serveur', render: () => <ConfigScreen /> },
   { path: '/login', title: 'Connexion', render: () => <LoginScreen /> },
-  { path: '/home', title: 'Korvane', render: () => <HomeScreen /> },
-  { path: '/sales', title: 'Vente', render: () => <SalesScreen /> },
+  {
+    path: '/home',
+    title: 'Korvane',
+    render: lazyScreen(() => import('../screens/home/HomeScreen'), 'HomeScreen'),
+  },
+  {
+    path: '/sales',
+    title: 'Vente',
+    render: lazyScreen(() => import('../screens/sales/SalesScreen'), 'SalesScreen'),
+  },
   // Pushed over the journal with the sale as its extra object.
-  { path: '/sales/detail', title: 'Détails de la Vente', render: () => <SaleDetailsScreen /> },
+  {
+    path: '/sales/detail',
+    title: 'Détails de la Vente',
+    render: lazyScreen(() => import('../screens/sales/SaleDetailsScreen'), 'SaleDetailsScreen'),
+  },
   { path: '/stock', title: 'Journal Stock', render: placeholder('Journal Stock') },
   { path: '/inventory', title: 'Inventaire', render: placeholder('Inventaire') },
   { path: '/ordonnance', title: 'GED', render: placeholder('GED') },
@@ -121,13 +133,31 @@ function useInitialRedirect(): void {
   });
 }
 
+const _LazyDrawer = lazyComponent(() => import('../widgets/AppDrawer'), 'AppDrawer');
+
+/**
+ * The drawer belongs to the framed pages after sign-in: it is fetched with the first of them and then stays,
+ * so the first page does not carry it.
+ */
+const _Drawer = function Drawer() {
+  const location = useLocation();
+  const [wanted, setWanted] = useState(false);
+  if (!wanted && !FRAMELESS_PATHS.has(location.pathname)) setWanted(true);
+  return wanted ? (
+    <Suspense fallback={null}>
+      <_LazyDrawer />
+    </Suspense>
+  ) : null;
+};
+
 /** The router: the twelve routes, the guard, and the page for unknown paths. */
 export function AppRouter() {
   useInitialRedirect();
+  useEffect(preloadScreens, []);
   return (
     <IonReactRouter>
       <_GuardWatcher />
-      <AppDrawer />
+      <_Drawer />
       <IonRouterOutlet id="main-content">
         {APP_ROUTES.map((route) => (
           <Route key={route.path} path={route.path} element={<_Guarded route={route} />} />

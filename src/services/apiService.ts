@@ -141,6 +141,45 @@ export function decodeEnvelope(body: string): Result<unknown> {
   return ok(value);
 }
 
+/** Turns an answer body into products, or the French message of why not. */
+export type StockDecoder = (body: string) => Promise<Result<Product[]>> | Result<Product[]>;
+
+let _stockDecoder: StockDecoder = (body) => readStockAnswer(body);
+
+/** Where the whole stock's answer is decoded; the browser app decodes it in a worker. */
+export function setStockDecoder(decoder: StockDecoder): void {
+  _stockDecoder = decoder;
+}
+
+/**
+ * Reads a stock answer. Rows that are not objects are skipped; a row with a value of a type the row form does
+ * not allow fails the whole answer with its position and key ("Format inattendu (ligne 12 : designas_pdt)").
+ */
+export function readStockAnswer(body: string): Result<Product[]> {
+  let value: unknown;
+  try {
+    const [decoded, error] = decodeEnvelope(body);
+    if (error !== null) return fail(error);
+    value = decoded;
+  } catch (decodeError) {
+    return fail(unexpectedErrorText(decodeError));
+  }
+  const [list, shape] = expectList(value);
+  if (list === null) return fail(shape);
+  const products: Product[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const row = list[i];
+    if (!isJsonObject(row)) continue;
+    try {
+      products.push(Product.fromStockJson(row));
+    } catch (readError) {
+      if (readError instanceof JsonFieldError) return fail(rowFormatError(i + 1, readError));
+      throw readError;
+    }
+  }
+  return ok(products);
+}
+
 const two = (n: number): string => String(n).padStart(2, '0');
 
 /** "TT" + ddMMyyHHmmss in local time, the name the desktop files uploads under. */
@@ -275,8 +314,9 @@ export class ApiService {
   }
 
   /** The whole stock, one product per row and lot, in the server's order. */
+  /** The whole stock; its answer (some 40 MiB for 50 000 articles) is decoded off the main thread where it can. */
   getStock(): Promise<Result<Product[]>> {
-    return this._fetchStock('/api/WebService/Getstock');
+    return this._fetchStock('/api/WebService/Getstock', _stockDecoder);
   }
 
   /**
@@ -293,23 +333,10 @@ export class ApiService {
    * Rows that are not objects are skipped; a row with a value of a type the row form does not allow fails
    * the whole answer with its position and key ("Format inattendu (ligne 12 : designas_pdt)").
    */
-  private async _fetchStock(path: string): Promise<Result<Product[]>> {
-    const [value, error] = await this._fetchXmlJson(path);
-    if (error !== null) return fail(error);
-    const [list, shape] = expectList(value);
-    if (list === null) return fail(shape);
-    const products: Product[] = [];
-    for (let i = 0; i < list.length; i++) {
-      const row = list[i];
-      if (!isJsonObject(row)) continue;
-      try {
-        products.push(Product.fromStockJson(row));
-      } catch (readError) {
-        if (readError instanceof JsonFieldError) return fail(rowFormatError(i + 1, readError));
-        throw readError;
-      }
-    }
-    return ok(products);
+  private async _fetchStock(path: string, codec: StockDecoder = readStockAnswer): Promise<Result<Product[]>> {
+    const [response, error] = await this._send('GET', path);
+    if (response === null) return fail(error);
+    return codec(response.body);
   }
 
   /**

@@ -23,11 +23,7 @@ import { useGo } from '../routes/navigation';
 import { useFloatingMessage } from './toast';
 import { errorText } from '../lib/errorText';
 import './appDrawer.css';
-
-export const DRAWER_MENU_ID = 'app-drawer';
-
-/** Pages framed by AppShell; the drawer is switched off elsewhere (configuration, sign-in). */
-const FRAMELESS = new Set(['/', '/config', '/login']);
+import { DRAWER_MENU_ID, FRAMELESS_PATHS } from './frame';
 
 interface _NavItemData {
   icon: string;
@@ -173,7 +169,7 @@ export function AppDrawer() {
       contentId="main-content"
       type="overlay"
       className="k-drawer"
-      disabled={FRAMELESS.has(location.pathname)}
+      disabled={FRAMELESS_PATHS.has(location.pathname)}
     >
       <nav className="k-drawer-body" aria-label="Menu principal">
         <_Header />

@@ -13,7 +13,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { useAuth } from '../../app/appObjects';
-import { createHaptics } from '../../platform';
+import { createHaptics } from '../../platform/haptics';
 import { useGo } from '../../routes/navigation';
 import { AppShell } from '../../widgets/AppShell';
 import { PressButton } from '../../widgets/PressButton';

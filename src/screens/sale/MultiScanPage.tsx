@@ -10,7 +10,8 @@ import {
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useSales } from '../../app/appObjects';
 import { errorText } from '../../lib/errorText';
-import { createBarcodeScanner, createHaptics, type BarcodeScanner } from '../../platform';
+import { createBarcodeScanner, type BarcodeScanner } from '../../platform/barcodeScanner';
+import { createHaptics } from '../../platform/haptics';
 import { ScanBeep } from '../../services/scanBeep';
 import { MultiScanState, type ScannedEntry } from './multiScanState';
 import './multiScanPage.css';

@@ -1,9 +1,9 @@
-import { IonContent, IonFooter, IonHeader, IonModal } from '@ionic/react';
+import { IonContent, IonHeader, IonModal } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAuth, useSales } from '../../app/appObjects';
 import { formatAmountFr } from '../../lib/format';
 import { SaleType, type CartItem } from '../../models/sale';
-import { createHaptics } from '../../platform';
+import { createHaptics } from '../../platform/haptics';
 import { ApiService } from '../../services/apiService';
 import { ScanBeep } from '../../services/scanBeep';
 import { useFloatingMessage } from '../../widgets/toast';
@@ -67,7 +67,7 @@ const _PosSheetState = function PosSheetState({ dismiss }: { dismiss: () => void
   const width = useScreenWidth();
   const [api] = useState(() => new ApiService());
   const [haptics] = useState(() => createHaptics());
-  const [loadingStock, setLoadingStock] = useState(() => !auth.isOffline);
+  const [loadingStock, setLoadingStock] = useState(() => !auth.isOffline || !sales.stockIndexed);
   const [code, setCode] = useState('');
   const [description, setDescription] = useState('');
   const [saleType, setSaleType] = useState<SaleType>(SaleType.libre);
@@ -87,18 +87,21 @@ const _PosSheetState = function PosSheetState({ dismiss }: { dismiss: () => void
     };
   }, []);
 
-  // Online, the sheet first brings the device's copy of the stock up to date; offline it sells from the copy.
+  // Online, the sheet first brings the device's copy of the stock up to date; offline, or when the PC gives
+  // none, it sells from the copy, indexed now if this is the counter's first need of it.
   useEffect(() => {
-    if (auth.isOffline) return;
     let open = true;
-    const refresh = async () => {
-      const outcome = await sales.refreshStock(api, false);
-      if (!open) return;
-      if (outcome.storeError !== null)
-        toast.show("Le stock n'a pas pu être enregistré sur l'appareil", 'error');
-      setLoadingStock(false);
+    const prepare = async () => {
+      if (!auth.isOffline) {
+        const outcome = await sales.refreshStock(api, false);
+        if (!open) return;
+        if (outcome.storeError !== null)
+          toast.show("Le stock n'a pas pu être enregistré sur l'appareil", 'error');
+      }
+      await sales.prepareStock();
+      if (open) setLoadingStock(false);
     };
-    void refresh();
+    void prepare();
     return () => {
       open = false;
     };
@@ -218,7 +221,7 @@ const _PosSheetState = function PosSheetState({ dismiss }: { dismiss: () => void
               {list}
             </div>
           </IonContent>
-          <IonFooter className="ion-no-border k-pos-footer">
+          <footer className="k-pos-footer">
             <div className="k-pos-summary-bottom">
               <div className="k-pos-summary-line">
                 <SummaryChip label="Articles" value={count} />
@@ -233,7 +236,7 @@ const _PosSheetState = function PosSheetState({ dismiss }: { dismiss: () => void
               {descriptionField}
               {buttons}
             </div>
-          </IonFooter>
+          </footer>
         </>
       )}
       <PriceEditSheet
