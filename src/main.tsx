@@ -13,7 +13,13 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { KorvaneApp } from './app/KorvaneApp';
 import { isNativePlatform, openPlatformStore, platformTransport } from './platform';
-import { ApiService, configureApiServer, setDefaultTransport, setStockDecoder } from './services/apiService';
+import {
+  ApiService,
+  configureApiServer,
+  setDefaultTransport,
+  setStockDecoder,
+  setStockFetcher,
+} from './services/apiService';
 import { setStockCacheIo } from './services/stockCacheIo';
 import { StockWorkerClient } from './services/stockWorkerClient';
 import { StorageService } from './services/storageService';
@@ -110,8 +116,8 @@ function _PlainErrorPage({ title, text, onRetry }: { title: string; text: string
 }
 
 /**
- * The stock's answer is decoded, and the browser's stock cache written and read, in a worker of the app's
- * own origin. On devices the worker decodes only: their store is not one a worker can reach.
+ * The stock is fetched and decoded, and the browser's stock cache written and read, in a worker of the app's
+ * own origin. On devices the worker decodes only: the native HTTP stack and store are the page's.
  */
 function installStockWorker(): void {
   if (typeof Worker === 'undefined') return;
@@ -119,7 +125,9 @@ function installStockWorker(): void {
     const worker = new Worker(new URL('./services/stockWorker.ts', import.meta.url), { type: 'module' });
     const client = new StockWorkerClient(worker);
     setStockDecoder((body) => client.decode(body));
-    if (!isNativePlatform()) setStockCacheIo(client);
+    if (isNativePlatform()) return;
+    setStockFetcher((baseUrl, timeouts) => client.fetch(baseUrl, timeouts));
+    setStockCacheIo(client);
   } catch (e) {
     console.error('Stock worker unavailable, the stock is handled on the page: ' + describe(e).text);
   }

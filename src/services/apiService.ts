@@ -146,9 +146,22 @@ export type StockDecoder = (body: string) => Promise<Result<Product[]>> | Result
 
 let _stockDecoder: StockDecoder = (body) => readStockAnswer(body);
 
-/** Where the whole stock's answer is decoded; the browser app decodes it in a worker. */
+/** Where the whole stock's answer is decoded; the app decodes it in a worker. */
 export function setStockDecoder(decoder: StockDecoder): void {
   _stockDecoder = decoder;
+}
+
+/** Fetches and decodes the whole stock elsewhere (a worker), with a client's address and time-outs. */
+export type StockFetcher = (baseUrl: string, timeouts: ApiTimeouts) => Promise<Result<Product[]>>;
+
+let _stockFetcher: StockFetcher | null = null;
+
+/**
+ * In browsers the worker fetches the stock itself with the same transport, so the page never holds the
+ * answer's text; clients given a transport of their own keep fetching it themselves.
+ */
+export function setStockFetcher(fetcher: StockFetcher | null): void {
+  _stockFetcher = fetcher;
 }
 
 /**
@@ -316,6 +329,8 @@ export class ApiService {
   /** The whole stock, one product per row and lot, in the server's order. */
   /** The whole stock; its answer (some 40 MiB for 50 000 articles) is decoded off the main thread where it can. */
   getStock(): Promise<Result<Product[]>> {
+    if (_stockFetcher !== null && this._transport === transportInUse())
+      return _stockFetcher(this._baseUrl, this._timeouts);
     return this._fetchStock('/api/WebService/Getstock', _stockDecoder);
   }
 

@@ -3,7 +3,8 @@
 // and reading it back. Rows travel to the page in slices, so that no single message takes long to receive.
 import type { JsonObject } from '../lib/json';
 import { IndexedDbKeyValueStore } from '../platform/indexedDbStore';
-import { unexpectedErrorText, readStockAnswer } from './apiService';
+import { FetchTransport } from '../platform/fetchTransport';
+import { ApiService, configureApiServer, readStockAnswer, unexpectedErrorText } from './apiService';
 import type { StockWorkerReply, StockWorkerRequest } from './stockWorkerProtocol';
 import { STOCK_ROWS_PER_MESSAGE } from './stockWorkerProtocol';
 
@@ -23,12 +24,24 @@ function sendRows(id: number, rows: readonly JsonObject[]): void {
   }
 }
 
+/** The page's request for the stock, sent from here with the same client and transport the page would use. */
+function fetchStock(request: Extract<StockWorkerRequest, { op: 'fetch' }>) {
+  const url = new URL(request.baseUrl);
+  configureApiServer(url.hostname, Number(url.port));
+  const api = new ApiService(new FetchTransport(), {
+    connectMs: request.connectMs,
+    receiveMs: request.receiveMs,
+  });
+  return api.getStock();
+}
+
 async function handle(request: StockWorkerRequest): Promise<void> {
   const { id } = request;
   try {
-    if (request.op === 'decode') {
+    if (request.op === 'decode' || request.op === 'fetch') {
       held = null;
-      const [products, error] = readStockAnswer(request.body);
+      const [products, error] =
+        request.op === 'decode' ? readStockAnswer(request.body) : await fetchStock(request);
       if (products === null) {
         reply({ id, kind: 'done', error, found: false });
         return;

@@ -2,6 +2,7 @@ import type { JsonObject } from '../lib/json';
 import { fail, ok, type Result } from '../lib/result';
 import { yieldToPage } from '../lib/yieldToPage';
 import { Product } from '../models/product';
+import type { ApiTimeouts } from './apiService';
 import type { StockCacheIo } from './stockCacheIo';
 import type { StockWorkerReply, StockWorkerRequest } from './stockWorkerProtocol';
 
@@ -45,12 +46,20 @@ export class StockWorkerClient implements StockCacheIo {
   }
 
   /** Decodes the answer in the worker; the products are rebuilt here from their cache form, a slice at a time. */
-  async decode(body: string): Promise<Result<Product[]>> {
-    const id = this._next++;
-    const { done, rows } = await this._ask({ id, op: 'decode', body });
+  decode(body: string): Promise<Result<Product[]>> {
+    return this._products({ id: this._next++, op: 'decode', body });
+  }
+
+  /** Fetches and decodes the whole stock in the worker, so the page never holds the answer's text. */
+  fetch(baseUrl: string, timeouts: ApiTimeouts): Promise<Result<Product[]>> {
+    return this._products({ id: this._next++, op: 'fetch', baseUrl, ...timeouts });
+  }
+
+  private async _products(request: StockWorkerRequest): Promise<Result<Product[]>> {
+    const { done, rows } = await this._ask(request);
     if (!done.found) return fail(done.error ?? '');
     const products = await _productsOf(rows);
-    this._decoded.set(products, id);
+    this._decoded.set(products, request.id);
     return ok(products);
   }
 

@@ -5,6 +5,7 @@ export const STOCK_ROWS_PER_MESSAGE = 2000;
 
 export type StockWorkerRequest =
   | { id: number; op: 'decode'; body: string }
+  | { id: number; op: 'fetch'; baseUrl: string; connectMs: number; receiveMs: number }
   | { id: number; op: 'store'; handle: number; key: string }
   | { id: number; op: 'read'; key: string };
 

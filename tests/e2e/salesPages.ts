@@ -30,6 +30,12 @@ export class SalesPage {
   card(code: string): Locator {
     return this.page.locator(`[data-testid="sale-card"][data-code="${code}"]`);
   }
+  /** The journal draws only the cards near the visible part of the page: this brings its end into view. */
+  async scrollToEnd(): Promise<void> {
+    await this.page
+      .locator('ion-content.k-shell-content')
+      .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+  }
   get selectAll() {
     return this.page.getByTestId('select-all');
   }

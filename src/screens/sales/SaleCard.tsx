@@ -41,7 +41,7 @@ export const SaleCard = memo(function SaleCard({
     onDelete: () => onDelete(code),
   };
   return (
-    <li
+    <div
       className={`k-sales-card${ticked ? ' k-ticked' : ''}`}
       data-testid="sale-card"
       data-code={code}
@@ -78,7 +78,7 @@ export const SaleCard = memo(function SaleCard({
         </div>
       </div>
       {narrow ? <_ActionRowNarrow {...actions} /> : <_ActionRowWide {...actions} />}
-    </li>
+    </div>
   );
 });
 
