@@ -59,10 +59,33 @@ export function measureFirstPage(distDir: string): FirstPageSize {
   };
 }
 
+const kb = (b: number) => (b / 1000).toFixed(1) + ' kB';
+
+/** Builds the app into a folder of its own and gives the rows of the bench table. */
+export async function firstPageBench(): Promise<
+  { name: string; value: string; goal?: string; pass?: boolean }[]
+> {
+  const root = path.resolve(import.meta.dirname, '..');
+  const outDir = path.join(root, '.tmp', 'bench-dist');
+  process.env.TMPDIR = path.join(root, '.tmp', 'tmp');
+  const { build } = await import('vite');
+  await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  const size = measureFirstPage(outDir);
+  return [
+    {
+      name: `first page (/config, /login) JS, gzip, ${size.firstPageFiles.length} file(s)`,
+      value: kb(size.firstPageJs),
+      goal: '≤ 200 kB',
+      pass: size.firstPageJs <= 200_000,
+    },
+    { name: 'whole app JS, gzip', value: kb(size.allJs) },
+    { name: 'render-blocking CSS, gzip', value: kb(size.blockingCss) },
+  ];
+}
+
 if (process.argv[1] === import.meta.filename) {
   const dist = process.argv[2] ?? 'dist';
   const size = measureFirstPage(dist);
-  const kb = (b: number) => (b / 1000).toFixed(1) + ' kB';
   console.log(`first page JS (gzip): ${kb(size.firstPageJs)} in ${size.firstPageFiles.length} files`);
   for (const f of size.firstPageFiles) console.log('  ' + f + '  ' + kb(gz(path.join(dist, f))));
   console.log(`whole app JS (gzip): ${kb(size.allJs)}`);
