@@ -131,39 +131,26 @@ test('first paints with and without the stock cached, and the sheet refreshing 5
   }
 });
 
-/** A journal of `count` sales straight into the device's store. */
-async function storeLargeJournal(page: Page, count: number): Promise<void> {
-  await page.evaluate(async (n) => {
-    const list: Record<string, unknown>[] = [];
-    for (let i = 0; i < n; i++) {
-      const t = new Date(2024, 0, 1, 8, 0, 0).getTime() + (n - i) * 1000;
-      const d = new Date(t);
-      const p = (x: number) => String(x).padStart(2, '0');
-      list.push({
-        id: `MM${p(d.getFullYear() % 100)}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`,
-        timestamp: d.toISOString().slice(0, 19) + '.000',
-        items: [
-          { barcode: '6130000000015', name: 'PARACETAMOL', price: 95.0, quantity: 1, code_pdt: 'P000001' },
-        ],
-        total: 95.0,
-        status: i % 2 === 0 ? 'pending' : 'synced',
-        type: 'libre',
-        description: '',
-      });
-    }
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('korvane');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(new Error('open failed'));
+/** A journal of `count` sales, newest first, one second apart, as the store holds it. */
+function largeJournal(count: number): string {
+  const p = (x: number) => String(x).padStart(2, '0');
+  const list: Record<string, unknown>[] = [];
+  for (let i = 0; i < count; i++) {
+    const d = new Date(new Date(2024, 0, 1, 8, 0, 0).getTime() + (count - i) * 1000);
+    const stamp = `${p(d.getFullYear() % 100)}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`;
+    list.push({
+      id: 'MM' + stamp,
+      timestamp: `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.000`,
+      items: [
+        { barcode: '6130000000015', name: 'PARACETAMOL', price: 95.0, quantity: 1, code_pdt: 'P000001' },
+      ],
+      total: 95.0,
+      status: i % 2 === 0 ? 'pending' : 'synced',
+      type: 'libre',
+      description: '',
     });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('settings', 'readwrite');
-      tx.objectStore('settings').put(JSON.stringify(list), 'salesList');
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(new Error('write failed'));
-    });
-    db.close();
-  }, count);
+  }
+  return JSON.stringify(list);
 }
 
 /**
@@ -201,8 +188,7 @@ test('a journal of 20 000 sales draws a few cards, and a scan with the sheet ope
 }, testInfo) => {
   test.setTimeout(120_000);
   await signedInHome(page, sim, true);
-  await storeLargeJournal(page, 20_000);
-  await page.goto('/sales');
+  await seedStorage(page, { salesList: largeJournal(20_000) }, '/sales');
   const sales = new SalesPage(page);
   await expect(sales.statCount).toHaveText('20000');
   await expect(sales.cards.first()).toBeVisible();
