@@ -1,12 +1,37 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy';
+
+/**
+ * Puts the entry's stylesheet into the page itself: the first paint then waits for no second request. The
+ * screens loaded later bring their own stylesheets with their chunks.
+ */
+function inlineEntryCss(): Plugin {
+  return {
+    name: 'korvane-inline-entry-css',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      if (page === undefined || page.type !== 'asset' || typeof page.source !== 'string') return;
+      let html = page.source;
+      for (const match of html.matchAll(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g)) {
+        const css = bundle[match[1]];
+        if (css === undefined || css.type !== 'asset') continue;
+        const text = typeof css.source === 'string' ? css.source : new TextDecoder().decode(css.source);
+        html = html.replace(match[0], () => '<style>' + text + '</style>');
+      }
+      page.source = html;
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicy(),
+    inlineEntryCss(),
     // The built app must open at the counter even when the machine that served it is unreachable.
     VitePWA({
       registerType: 'autoUpdate',
@@ -31,5 +56,20 @@ export default defineConfig({
   ],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 2000,
+    // Every browser the app runs in knows module preloading; the polyfill would only weigh on the first page.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      treeshake: {
+        // The Ionic components' package declares no side effects; told so, the bundler drops the dozens of
+        // components the app never shows (each used one is defined by the React wrapper that renders it).
+        moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
+        // Ionic React builds a few wrappers with calls it did not mark as pure; they are.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
+        propertyReadSideEffects: false,
+      },
+    },
+  },
 });

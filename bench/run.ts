@@ -12,6 +12,7 @@ import { MemoryKeyValueStore, type KeyValueStore } from '../src/platform/keyValu
 import { SalesProvider } from '../src/providers/salesProvider';
 import { ApiService, configureApiServer } from '../src/services/apiService';
 import { StorageService } from '../src/services/storageService';
+import { firstPageBench } from './firstPage';
 
 const STOCK_ROWS = 50_000;
 const LOOKUPS = 1_000_000;
@@ -128,14 +129,24 @@ async function stockPipeline(): Promise<void> {
     const json = products.map((p) => p.toJson());
     const write = await series(() => storage.setJson('stockCache', json), 5, 1);
     const text = storage.getString('stockCache') ?? '';
-    const sales = new SalesProvider(await StorageService.open(kv, device), api);
-    const reload = await series(() => sales.reloadStockCache(), 5, 1);
+    // Start-up: the store opens without the stock cache where the backend can read it later.
+    const openTime = await series(() => StorageService.open(kv, device), 5, 1);
+    const prepare = await series(
+      async () => {
+        const sales = new SalesProvider(await StorageService.open(kv, device), api);
+        await sales.prepareStock();
+        if (sales.lookupProduct(products[products.length - 1].id) === null) throw new Error('not indexed');
+      },
+      5,
+      1,
+    );
     table.push({ name: `stock cache write (toJson + setJson), ${name}`, value: ms(write) });
     table.push({
       name: `stock cache stored size, ${name}`,
       value: mib(Buffer.byteLength(text, 'utf8')) + ` (${text.length.toLocaleString('en-US')} chars)`,
     });
-    table.push({ name: `reloadStockCache, ${name}`, value: ms(reload) });
+    table.push({ name: `settings store opening with the cache stored, ${name}`, value: ms(openTime) });
+    table.push({ name: `first need of the counter: read + index in slices, ${name}`, value: ms(prepare) });
   }
 }
 
@@ -257,6 +268,7 @@ async function main(): Promise<void> {
   await stockPipeline();
   await finalize();
   table.push(...(await (await import('./envelope')).envelopeRows()));
+  table.push(...(await firstPageBench()));
   const width = Math.max(...table.map((r) => r.name.length));
   const valueWidth = Math.max(...table.map((r) => r.value.length));
   console.log(`Node ${process.version}, medians after warm-up\n`);

@@ -3,13 +3,9 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
-import '@fontsource/darker-grotesque/600.css';
-import '@fontsource/darker-grotesque/700.css';
-import '@fontsource/darker-grotesque/800.css';
-import '@fontsource/dm-sans/400.css';
-import '@fontsource/dm-sans/500.css';
-import '@fontsource/dm-sans/600.css';
-import '@fontsource/dm-sans/700.css';
+// Variable fonts: one file per face carries every weight the screens use.
+import '@fontsource-variable/darker-grotesque/wght.css';
+import '@fontsource-variable/dm-sans/wght.css';
 import './theme/theme.css';
 
 import { setupIonicReact } from '@ionic/react';
@@ -17,9 +13,23 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { KorvaneApp } from './app/KorvaneApp';
 import { normalizeStoredServerIp } from './app/serverAddress';
-import { openPlatformStore, platformInstanceLock, platformTransport, startPlatformShell } from './platform';
-import { ApiService, configureApiServer, setDefaultTransport } from './services/apiService';
+import {
+  isNativePlatform,
+  openPlatformStore,
+  platformInstanceLock,
+  platformTransport,
+  startPlatformShell,
+} from './platform';
+import {
+  ApiService,
+  configureApiServer,
+  setDefaultTransport,
+  setStockDecoder,
+  setStockFetcher,
+} from './services/apiService';
 import { setHelpdeskTransport } from './services/helpdeskService';
+import { setStockCacheIo } from './services/stockCacheIo';
+import { StockWorkerClient } from './services/stockWorkerClient';
 import { StorageService } from './services/storageService';
 import { DisplacedNotice, OpenElsewherePage } from './widgets/SingleInstance';
 
@@ -92,12 +102,18 @@ function _PlainErrorPage({ title, text, onRetry }: { title: string; text: string
         gap: 16,
         padding: 24,
         textAlign: 'center',
-        fontFamily: 'DM Sans, system-ui, sans-serif',
+        fontFamily: "'DM Sans Variable', system-ui, sans-serif",
         color: '#1A2B3C',
         background: '#F8FAFB',
       }}
     >
-      <h1 style={{ fontFamily: 'Darker Grotesque, system-ui, sans-serif', fontSize: 30, color: '#0A2540' }}>
+      <h1
+        style={{
+          fontFamily: "'Darker Grotesque Variable', system-ui, sans-serif",
+          fontSize: 30,
+          color: '#0A2540',
+        }}
+      >
         {title}
       </h1>
       <p style={{ margin: 0, maxWidth: 420 }}>{text}</p>
@@ -127,6 +143,24 @@ async function becomeTheWriter(root: Root): Promise<void> {
   });
 }
 
+/**
+ * The stock is fetched and decoded, and the browser's stock cache written and read, in a worker of the app's
+ * own origin. On devices the worker decodes only: the native HTTP stack and store are the page's.
+ */
+function installStockWorker(): void {
+  if (typeof Worker === 'undefined') return;
+  try {
+    const worker = new Worker(new URL('./services/stockWorker.ts', import.meta.url), { type: 'module' });
+    const client = new StockWorkerClient(worker);
+    setStockDecoder((body) => client.decode(body));
+    if (isNativePlatform()) return;
+    setStockFetcher((baseUrl, timeouts) => client.fetch(baseUrl, timeouts));
+    setStockCacheIo(client);
+  } catch (e) {
+    console.error('Stock worker unavailable, the stock is handled on the page: ' + describe(e).text);
+  }
+}
+
 async function start(root: Root): Promise<void> {
   await becomeTheWriter(root);
   let storage: StorageService;
@@ -148,6 +182,7 @@ async function start(root: Root): Promise<void> {
   if (ip !== null && ip !== '') configureApiServer(ip, storage.getServerPort());
   setDefaultTransport(platformTransport());
   setHelpdeskTransport(platformTransport());
+  installStockWorker();
   const api = new ApiService();
 
   root.render(

@@ -1,23 +1,8 @@
 import { DEFAULT_SERVER_PORT } from '../config';
-import { normalizeIpv4, normalizeIpv4OrKeep } from '../lib/ipv4';
-import { configureApiServer, type ApiService } from '../services/apiService';
+import { errorText } from '../lib/errorText';
+import { normalizeIpv4OrKeep } from '../lib/ipv4';
+import { ApiService, configureApiServer } from '../services/apiService';
 import type { StorageService } from '../services/storageService';
-
-export const IP_REQUIRED = 'Adresse IP requise';
-export const IP_INVALID = 'Adresse IP invalide (ex : 192.168.1.100)';
-
-/** The field's own filter: only digits and dots survive typing or pasting. */
-export function ipFieldFilter(text: string): string {
-  return text.replace(/[^0-9.]/g, '');
-}
-
-/** Validation of the server address field; returns the message to show under it, or null when valid. */
-export function validateServerIp(text: string): string | null {
-  const trimmed = text.trim();
-  if (trimmed === '') return IP_REQUIRED;
-  // Leading zeros are fine ("010" is 10, and is used and stored as 10); an empty part is not a number.
-  return normalizeIpv4(trimmed) === null ? IP_INVALID : null;
-}
 
 /**
  * At start-up: the stored address in its decimal form. An address stored by an earlier version with leading
@@ -32,9 +17,7 @@ export async function normalizeStoredServerIp(storage: StorageService): Promise<
     try {
       await storage.saveServerConfig(ip);
     } catch (e) {
-      console.error(
-        'Server address could not be stored again: ' + (e instanceof Error ? e.message : String(e)),
-      );
+      console.error('Server address could not be stored again: ' + errorText(e));
     }
   }
   return ip;
@@ -54,4 +37,29 @@ export async function saveServerAddress(
   configureApiServer(address, DEFAULT_SERVER_PORT);
   await storage.saveServerConfig(address);
   shared.refreshBaseUrl();
+}
+
+/** What a connection test says, and whether the PC answered. */
+export interface ConnectionTest {
+  readonly ok: boolean;
+  readonly message: string;
+}
+
+/**
+ * Points new clients at `ip` and asks that PC for the pharmacy's identity with a client of the test's own,
+ * built once the address is set. Never throws.
+ */
+export async function testServerAddress(
+  ip: string,
+  makeClient: () => ApiService = () => new ApiService(),
+): Promise<ConnectionTest> {
+  try {
+    configureApiServer(ip, DEFAULT_SERVER_PORT);
+    const [, error] = await makeClient().getInfo();
+    return error === null
+      ? { ok: true, message: 'Connexion réussie !' }
+      : { ok: false, message: 'Échec : ' + error };
+  } catch (e) {
+    return { ok: false, message: 'Erreur : ' + errorText(e) };
+  }
 }

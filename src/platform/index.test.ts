@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const registerSW = vi.fn();
@@ -15,7 +14,8 @@ describe('the shell chosen at start-up', () => {
   });
 
   it('on a device: the back action, and never a service worker', async () => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    // Android's bridge is on the page before the app's scripts run; that is how a device is told apart.
+    vi.stubGlobal('androidBridge', {});
     vi.stubGlobal('document', new EventTarget());
     vi.stubGlobal('navigator', { serviceWorker: {} });
     const { startPlatformShell } = await import('./index');
@@ -25,7 +25,6 @@ describe('the shell chosen at start-up', () => {
   });
 
   it('in a browser: the offline shell’s service worker, and no back-button listener', async () => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false);
     vi.stubGlobal('navigator', { serviceWorker: {} });
     const { startPlatformShell } = await import('./index');
     await startPlatformShell();

@@ -1,45 +1,68 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { BrowserDeviceInfo } from './browserDevice';
-import { CapacitorDeviceInfo } from './capacitorDevice';
-import { CapacitorHttpTransport } from './capacitorHttpTransport';
 import type { DeviceInfo } from './deviceInfo';
 import { FetchTransport } from './fetchTransport';
-import type { HttpTransport } from './httpTransport';
+import type { HttpOutcome, HttpRequest, HttpTransport } from './httpTransport';
 import { IndexedDbKeyValueStore } from './indexedDbStore';
 import { NativeInstanceLock, writerOnlyStore, type InstanceLock } from './instanceLock';
 import type { KeyValueStore } from './keyValueStore';
-import { NativeClipboard, WebClipboard, type ClipboardPort } from './clipboard';
-import type { ImagePicker } from './imagePicker';
-import { NativeImagePicker } from './imagePickerNative';
-import { WebImagePicker } from './imagePickerWeb';
-import { NativeUrlOpener, WebUrlOpener, type UrlOpener } from './urlOpener';
-import { NativeKeyValueStore } from './nativeStore';
-import { installSystemBack } from './systemBack';
 import { WebInstanceLock } from './webInstanceLock';
 
-/** The only place that chooses between the browser and the device versions of each port. */
-const isNative = (): boolean => Capacitor.isNativePlatform();
+interface _BridgeGlobals {
+  CapacitorCustomPlatform?: { name?: string } | null;
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+}
+
+/**
+ * The only place that chooses between the browser and the device versions of the start-up ports. It tells a
+ * device the way Capacitor does (its bridges are on `window` before the app's scripts run), so the device
+ * versions and their plug-ins are fetched only on a device and the browser's first page does not carry them.
+ */
+export function isNativePlatform(): boolean {
+  const w = globalThis as _BridgeGlobals;
+  if (w.CapacitorCustomPlatform) return w.CapacitorCustomPlatform.name !== 'web';
+  return Boolean(w.androidBridge) || Boolean(w.webkit?.messageHandlers?.bridge);
+}
 
 let instanceLock: InstanceLock | null = null;
 
 /** The one lock of this running copy of the app: only the copy holding it writes the store. */
 export function platformInstanceLock(): InstanceLock {
-  instanceLock ??= isNative() ? new NativeInstanceLock() : new WebInstanceLock();
+  instanceLock ??= isNativePlatform() ? new NativeInstanceLock() : new WebInstanceLock();
   return instanceLock;
 }
 
+/** Asks the Device plug-in only when the model is wanted (to name the terminal, at the first upload). */
+class _DeviceInfoOnDemand implements DeviceInfo {
+  async getModel(): Promise<string> {
+    const { CapacitorDeviceInfo } = await import('./capacitorDevice');
+    return new CapacitorDeviceInfo().getModel();
+  }
+}
+
 export async function openPlatformStore(): Promise<{ kv: KeyValueStore; device: DeviceInfo }> {
-  const kv = isNative() ? await NativeKeyValueStore.open() : await IndexedDbKeyValueStore.open();
+  const native = isNativePlatform();
+  const kv = native
+    ? await (await import('./nativeStore')).NativeKeyValueStore.open()
+    : await IndexedDbKeyValueStore.open();
   return {
     kv: writerOnlyStore(kv, platformInstanceLock()),
-    device: isNative() ? new CapacitorDeviceInfo() : new BrowserDeviceInfo(),
+    device: native ? new _DeviceInfoOnDemand() : new BrowserDeviceInfo(),
   };
 }
 
+/** The device transport, fetched with its plug-in on the first request. */
+class _CapacitorTransportOnDemand implements HttpTransport {
+  private _transport: Promise<HttpTransport> | null = null;
+  async send(request: HttpRequest): Promise<HttpOutcome> {
+    this._transport ??= import('./capacitorHttpTransport').then((m) => new m.CapacitorHttpTransport());
+    return (await this._transport).send(request);
+  }
+}
+
 export function platformTransport(): HttpTransport {
-  return isNative() ? new CapacitorHttpTransport() : new FetchTransport();
+  return isNativePlatform() ? new _CapacitorTransportOnDemand() : new FetchTransport();
 }
 
 /**
@@ -47,7 +70,11 @@ export function platformTransport(): HttpTransport {
  * offline shell's service worker (a native app carries its files and must never be served a cached build).
  */
 export async function startPlatformShell(): Promise<void> {
-  if (isNative()) {
+  if (isNativePlatform()) {
+    const [{ App }, { installSystemBack }] = await Promise.all([
+      import('@capacitor/app'),
+      import('./systemBack'),
+    ]);
     await installSystemBack(App);
     return;
   }
@@ -56,20 +83,7 @@ export async function startPlatformShell(): Promise<void> {
   registerSW({ immediate: true });
 }
 
-export { createBarcodeScanner, type BarcodeScanner, type ScannedBarcode } from './barcodeScanner';
-export { createAudioPlayer, type AudioPlayer } from './audio';
-export { createHaptics, type HapticFeedback } from './haptics';
-
-export function platformImagePicker(): ImagePicker {
-  return isNative() ? new NativeImagePicker() : new WebImagePicker();
-}
-export function platformClipboard(): ClipboardPort {
-  return isNative() ? new NativeClipboard() : new WebClipboard();
-}
-export function platformUrlOpener(): UrlOpener {
-  return isNative() ? new NativeUrlOpener() : new WebUrlOpener();
-}
-export type { ImagePicker, ImageSource, PickedImage } from './imagePicker';
-export type { ClipboardPort } from './clipboard';
-export type { UrlOpener } from './urlOpener';
+export type { BarcodeScanner, ScannedBarcode } from './barcodeScanner';
+export type { AudioPlayer } from './audio';
+export type { HapticFeedback } from './haptics';
 export type { InstanceLock, InstanceRole } from './instanceLock';

@@ -56,23 +56,38 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     return new IndexedDbKeyValueStore(db);
   }
 
-  loadAll(): Promise<Map<string, StoredValue>> {
+  loadAll(later: ReadonlySet<string> = new Set()): Promise<Map<string, StoredValue>> {
     return new Promise((resolve, reject) => {
       const values = new Map<string, StoredValue>();
       try {
         const tx = this._db.transaction(STORE, 'readonly');
-        const cursor = tx.objectStore(STORE).openCursor();
-        cursor.onsuccess = () => {
-          const current = cursor.result;
-          if (!current) return;
-          if (typeof current.key === 'string' && isStoredValue(current.value)) {
-            values.set(current.key, current.value);
+        const store = tx.objectStore(STORE);
+        // Keys first, then only the values wanted now: a large value is not even read from disk.
+        const keys = store.getAllKeys();
+        keys.onsuccess = () => {
+          for (const key of keys.result) {
+            if (typeof key !== 'string' || later.has(key)) continue;
+            const request = store.get(key);
+            request.onsuccess = () => {
+              if (isStoredValue(request.result)) values.set(key, request.result);
+            };
           }
-          current.continue();
         };
         tx.oncomplete = () => resolve(values);
         tx.onerror = () => reject(requestError(tx));
         tx.onabort = () => reject(requestError(tx));
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  }
+
+  get(key: string): Promise<StoredValue | null> {
+    return new Promise((resolve, reject) => {
+      try {
+        const request = this._db.transaction(STORE, 'readonly').objectStore(STORE).get(key);
+        request.onsuccess = () => resolve(isStoredValue(request.result) ? request.result : null);
+        request.onerror = () => reject(requestError(request));
       } catch (error) {
         reject(error instanceof Error ? error : new Error(String(error)));
       }

@@ -7,7 +7,13 @@ export type StoredValue = string | number | boolean;
  * A write that the platform cannot complete must reject: the caller shows it, nothing vanishes silently.
  */
 export interface KeyValueStore {
-  loadAll(): Promise<Map<string, StoredValue>>;
+  /**
+   * Every stored value but those under `later` (large values kept off the start-up path), which a backend
+   * may still return when it holds everything in memory anyway.
+   */
+  loadAll(later?: ReadonlySet<string>): Promise<Map<string, StoredValue>>;
+  /** One value, read when it is wanted; null when absent. */
+  get(key: string): Promise<StoredValue | null>;
   set(key: string, value: StoredValue): Promise<void>;
   remove(key: string): Promise<void>;
 }
@@ -23,7 +29,12 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
 
   loadAll(): Promise<Map<string, StoredValue>> {
+    // Everything is in memory already: there is nothing to spare by reading large values later.
     return Promise.resolve(new Map(this.data));
+  }
+
+  get(key: string): Promise<StoredValue | null> {
+    return Promise.resolve(this.data.get(key) ?? null);
   }
 
   set(key: string, value: StoredValue): Promise<void> {

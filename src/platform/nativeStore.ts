@@ -51,6 +51,8 @@ export class NativeKeyValueStore implements KeyValueStore {
     return new NativeKeyValueStore(Preferences, files);
   }
 
+  // Large values are read at start-up too: the files are read whole either way, and later reads then cost
+  // nothing more than the first.
   async loadAll(): Promise<Map<string, StoredValue>> {
     const values = new Map<string, StoredValue>();
     const { keys } = await this._preferences.keys();
@@ -62,6 +64,15 @@ export class NativeKeyValueStore implements KeyValueStore {
     }
     for (const [key, value] of await this._files.loadAll()) values.set(key, value);
     return values;
+  }
+
+  async get(key: string): Promise<StoredValue | null> {
+    if (this._large.has(key)) {
+      const fromFile = (await this._files.loadAll()).get(key);
+      if (fromFile !== undefined) return fromFile;
+    }
+    const { value } = await this._preferences.get({ key });
+    return value === null ? null : decodePreference(value);
   }
 
   async set(key: string, value: StoredValue): Promise<void> {

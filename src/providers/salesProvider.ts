@@ -1,30 +1,33 @@
+import { errorText } from '../lib/errorText';
 import { fixed2, formatDate, formatDateFields } from '../lib/format';
 import { LocalDateTime } from '../lib/isoDate';
 import { JsonFieldError, isJsonObject, textOf, type JsonObject } from '../lib/json';
 import { fromCentimes, roundToCentime, toCentimes } from '../lib/money';
 import { failed, type Flag } from '../lib/result';
+import { yieldToPage } from '../lib/yieldToPage';
 import { Product } from '../models/product';
 import {
   CartItem,
   Sale,
   linesTotal,
+  mergeCartLine,
   readJournal,
+  unknownArticleLine,
   type CartItemFields,
   type SaleLineMap,
   type SaleType,
 } from '../models/sale';
 import { unexpectedErrorText, type ApiService } from '../services/apiService';
-import type { StorageService } from '../services/storageService';
+import { stockCacheIo } from '../services/stockCacheIo';
+import { SALES_JOURNAL_KEY, STOCK_CACHE_KEY, type StorageService } from '../services/storageService';
 import { ChangeNotifier } from './changeNotifier';
 
-const KEY_SALES = 'salesList';
-const KEY_STOCK = 'stockCache';
+const KEY_SALES = SALES_JOURNAL_KEY;
+const KEY_STOCK = STOCK_CACHE_KEY;
 const KEY_USERNAME = 'auth.username';
 
 export const SALE_NOT_FOUND_TEXT = 'Vente introuvable';
 export const ALREADY_SENDING_TEXT = 'Envoi déjà en cours';
-/** Description the desktop gets for a sale validated without one. */
-export const DEFAULT_SALE_DESCRIPTION = 'Vente POS';
 
 /**
  * An entry of the stock index: the product and the cart line it makes when found under this key, worked
@@ -59,6 +62,44 @@ function _indexEntry(product: Product, key: string | null): _IndexEntry | null {
   };
 }
 
+/** Products indexed between two turns of the page. */
+const INDEX_SLICE = 5000;
+
+/** A cache-form entry as a product; null for what is not an object or cannot be read. */
+function _readCached(element: unknown): Product | null {
+  if (!isJsonObject(element)) return null;
+  try {
+    return Product.fromJson(element);
+  } catch (error) {
+    if (error instanceof JsonFieldError) return null;
+    throw error;
+  }
+}
+
+/**
+ * Indexes a product under its barcode, its EAN-13 and its product code (when not empty); a later product
+ * wins a shared code.
+ */
+function _indexProduct(index: Map<string, _IndexEntry>, product: Product): void {
+  const shared = _indexEntry(product, null);
+  const add = (key: string): void => {
+    index.set(key, shared ?? (_indexEntry(product, key) as _IndexEntry));
+  };
+  if (product.barcode !== '') add(product.barcode);
+  if (product.ean13 !== null && product.ean13 !== '') add(product.ean13);
+  if (product.id !== '') add(product.id);
+}
+
+/** The stored list, as the settings store reads one: an empty list for what is not a JSON array. */
+function _parseList(text: string): unknown[] {
+  try {
+    const decoded: unknown = JSON.parse(text);
+    return Array.isArray(decoded) ? (decoded as unknown[]) : [];
+  } catch {
+    return [];
+  }
+}
+
 /** What a stock refresh brought: the products (null when the fetch failed) and each failure's text. */
 export interface StockRefresh {
   readonly products: readonly Product[] | null;
@@ -68,11 +109,29 @@ export interface StockRefresh {
   readonly storeError: string | null;
 }
 
+/** The journal as its screen draws it: the same objects until the journal, a tick or an upload changes. */
+export interface JournalView {
+  /** Newest first. */
+  readonly sales: readonly Sale[];
+  readonly ticked: ReadonlySet<string>;
+  readonly sending: ReadonlySet<string>;
+}
+
 /** Reads the local clock; tests give a fixed one. */
 export type Clock = () => Date;
 
-/** The code of the user signed in now, or null when nobody is. */
-export type SellerSource = () => string | null;
+/** The session, as far as the seller of a sale goes. */
+export interface SellerSession {
+  readonly isAuthed: boolean;
+  readonly username: string | null;
+}
+
+/** What a typed or scanned code did to the cart. */
+export interface CodeAdded {
+  readonly line: CartItem;
+  /** False when it only raised the quantity of a line already there. */
+  readonly newLine: boolean;
+}
 
 /**
  * The counter's state: the cart being composed, the offline sales journal with its ticks and upload marks,
@@ -82,67 +141,129 @@ export class SalesProvider extends ChangeNotifier {
   private readonly _storage: StorageService;
   private readonly _api: ApiService;
   private readonly _clock: Clock;
-  private readonly _seller: SellerSource | null;
+  private readonly _session: SellerSession | null;
   /** Newest first. */
   private _sales: Sale[] = [];
   private _cart: CartItem[] = [];
   private readonly _selected = new Set<string>();
   private readonly _sending = new Set<string>();
   private _online = false;
-  private _stockIndex = new Map<string, _IndexEntry>();
+  /** Null until the stock cache has been indexed. */
+  private _stockIndex: Map<string, _IndexEntry> | null = null;
+  private _indexGeneration = 0;
+  private _stockReady: Promise<void> | null = null;
+  private _journalView: JournalView | null = null;
 
   constructor(
     storage: StorageService,
     api: ApiService,
     clock: Clock = () => new Date(),
-    seller: SellerSource | null = null,
+    session: SellerSession | null = null,
   ) {
     super();
     this._storage = storage;
     this._api = api;
     this._clock = clock;
-    this._seller = seller;
+    this._session = session;
     this._load();
   }
 
   private _load(): void {
     this._sales = readJournal(this._storage.getList(KEY_SALES));
-    this._loadStockCache();
+    // A stock cache already in memory (a store that keeps everything there) is indexed now; one kept off the
+    // start-up path is indexed when the counter first needs it (prepareStock).
+    if (this._storage.holds(KEY_STOCK)) this._loadStockCache();
     this.notifyListeners();
   }
 
-  /**
-   * Indexes every cached product under its barcode, its EAN-13 and its product code (when not empty); a later
-   * entry wins a shared code. Entries that are not objects, or that cannot be read, are left out.
-   */
+  /** Indexes the stock cache held in memory by the settings store, at once. */
   private _loadStockCache(): void {
-    const products: Product[] = [];
+    const index = new Map<string, _IndexEntry>();
     for (const element of this._storage.getList(KEY_STOCK)) {
-      if (!isJsonObject(element)) continue;
-      try {
-        products.push(Product.fromJson(element));
-      } catch (error) {
-        if (error instanceof JsonFieldError) continue;
-        throw error;
-      }
+      const product = _readCached(element);
+      if (product !== null) _indexProduct(index, product);
     }
-    this._indexStock(products);
+    this._useIndex(index);
   }
 
-  private _indexStock(products: readonly Product[]): void {
+  private _useIndex(index: Map<string, _IndexEntry>): void {
+    this._stockIndex = index;
+    this._indexGeneration++;
+    this._stockReady = Promise.resolve();
+  }
+
+  /**
+   * Builds the index from products in hand, a slice at a time with the page's turn in between, so that no
+   * task of the build is long. A later build (a newer stock) wins over one still running.
+   */
+  private async _indexInSlices(products: readonly Product[]): Promise<void> {
+    const generation = ++this._indexGeneration;
     const index = new Map<string, _IndexEntry>();
-    for (const product of products) {
-      const shared = _indexEntry(product, null);
-      const add = (key: string): void => {
-        index.set(key, shared ?? (_indexEntry(product, key) as _IndexEntry));
-      };
-      if (product.barcode !== '') add(product.barcode);
-      if (product.ean13 !== null && product.ean13 !== '') add(product.ean13);
-      if (product.id !== '') add(product.id);
+    for (let at = 0; at < products.length; at += INDEX_SLICE) {
+      const end = Math.min(products.length, at + INDEX_SLICE);
+      for (let i = at; i < end; i++) _indexProduct(index, products[i]);
+      if (end < products.length) await yieldToPage();
+      if (generation !== this._indexGeneration) return;
     }
     this._stockIndex = index;
   }
 
+  /**
+   * Makes the stock cache's articles available to lookupProduct: at once when already indexed, else read
+   * (off the main thread where it can) and indexed in slices. Never rejects: an unreadable cache leaves the
+   * counter with no article known, as an absent one does.
+   */
+  prepareStock(): Promise<void> {
+    this._stockReady ??= this._readStockCache().catch((error: unknown) => {
+      console.error('Stock cache could not be read', error);
+    });
+    return this._stockReady;
+  }
+
+  /** True once lookupProduct sees the stock cache. */
+  get stockIndexed(): boolean {
+    return this._stockIndex !== null;
+  }
+
+  private async _readStockCache(): Promise<void> {
+    const generation = this._indexGeneration;
+    const io = stockCacheIo();
+    let rows: unknown[] | null;
+    if (io !== null) rows = await io.read(KEY_STOCK);
+    else {
+      const text = await this._storage.readText(KEY_STOCK);
+      rows = text === null ? null : _parseList(text);
+    }
+    // A newer stock was stored while this one was read: that one is the stock now.
+    if (generation !== this._indexGeneration) return;
+    const products: Product[] = [];
+    for (const row of rows ?? []) {
+      const product = _readCached(row);
+      if (product !== null) products.push(product);
+    }
+    await this._indexInSlices(products);
+  }
+
+  /** Every change but the cart's changes the journal's view too. */
+  protected override notifyListeners(): void {
+    this._journalView = null;
+    super.notifyListeners();
+  }
+
+  /** A change of the cart alone: the journal's view stays the same objects, so its cards are not redrawn. */
+  private _cartChanged(): void {
+    super.notifyListeners();
+  }
+
+  get journalView(): JournalView {
+    return (this._journalView ??= {
+      sales: Object.freeze([...this._sales]),
+      ticked: new Set(this._selected),
+      sending: new Set(this._sending),
+    });
+  }
+
+  /** Indexes again the stock cache held in memory by the settings store. */
   reloadStockCache(): void {
     this._loadStockCache();
   }
@@ -163,18 +284,25 @@ export class SalesProvider extends ChangeNotifier {
       return { products, error: null, storeError: null };
     } catch (e) {
       console.error('Stock cache could not be stored', e);
-      return { products, error: null, storeError: e instanceof Error ? e.message : String(e) };
+      return { products, error: null, storeError: errorText(e) };
     }
   }
 
-  /** Stores `products` as the stock cache (server order, cache form) and re-indexes the counter's lookups. */
+  /**
+   * Stores `products` as the stock cache (server order, cache form) and makes the counter look articles up in
+   * them. Products the stock worker decoded are written by that worker; others are written here.
+   */
   async storeStockCache(products: readonly Product[]): Promise<void> {
-    await this._storage.setJson(
-      KEY_STOCK,
-      products.map((p) => p.toJson()),
-    );
-    // Indexed from the products in hand: reading back the 40 MiB just written would only cost time.
-    this._indexStock(products);
+    const io = stockCacheIo();
+    if (io !== null && (await io.store(products, KEY_STOCK))) this._storage.forget(KEY_STOCK);
+    else
+      await this._storage.setJson(
+        KEY_STOCK,
+        products.map((p) => p.toJson()),
+      );
+    const indexed = this._indexInSlices(products);
+    this._stockReady = indexed;
+    await indexed;
   }
 
   // ---- cart ----
@@ -196,10 +324,21 @@ export class SalesProvider extends ChangeNotifier {
 
   /** Adds a line, or raises the quantity of the line with the same barcode (which keeps its own price). */
   addToCart(item: CartItem): void {
-    const line = this._cart.find((l) => l.barcode === item.barcode);
-    if (line === undefined) this._cart.push(item);
-    else line.quantity += item.quantity;
-    this.notifyListeners();
+    mergeCartLine(this._cart, item);
+    this._cartChanged();
+  }
+
+  /**
+   * Adds the article of a typed code (surrounding spaces dropped): the stock cache's line, else a line at
+   * price 0 named by the code. Null, and nothing added, for a text of fewer than two characters.
+   */
+  addCode(text: string): CodeAdded | null {
+    const code = text.trim();
+    if (code.length <= 1) return null;
+    const line = this.lookupProduct(code) ?? unknownArticleLine(code);
+    const newLine = !this._cart.some((l) => l.barcode === line.barcode);
+    this.addToCart(line);
+    return { line, newLine };
   }
 
   /** Moves a line's quantity by `step`; below 1 the line goes. */
@@ -209,19 +348,19 @@ export class SalesProvider extends ChangeNotifier {
     const line = this._cart[at];
     line.quantity += step;
     if (line.quantity < 1) this._cart.splice(at, 1);
-    this.notifyListeners();
+    this._cartChanged();
   }
 
   updateCartItemPrice(barcode: string, price: number): void {
     const line = this._cart.find((l) => l.barcode === barcode);
     if (line === undefined) return;
     line.price = roundToCentime(price);
-    this.notifyListeners();
+    this._cartChanged();
   }
 
   clearCart(): void {
     this._cart = [];
-    this.notifyListeners();
+    this._cartChanged();
   }
 
   /**
@@ -230,7 +369,7 @@ export class SalesProvider extends ChangeNotifier {
    * and its product code land on the same line.
    */
   lookupProduct(code: string): CartItem | null {
-    const entry = this._stockIndex.get(code);
+    const entry = this._stockIndex?.get(code);
     return entry === undefined ? null : new CartItem(entry);
   }
 
@@ -310,11 +449,7 @@ export class SalesProvider extends ChangeNotifier {
   /** Puts a sale's lines back in front of whatever was added to the cart meanwhile, merging by barcode. */
   private _restoreCart(lines: readonly CartItem[]): void {
     const restored = [...lines];
-    for (const later of this._cart) {
-      const line = restored.find((l) => l.barcode === later.barcode);
-      if (line === undefined) restored.push(later);
-      else line.quantity += later.quantity;
-    }
+    for (const later of this._cart) mergeCartLine(restored, later);
     this._cart = restored;
   }
 
@@ -369,6 +504,16 @@ export class SalesProvider extends ChangeNotifier {
 
   // ---- upload ----
 
+  /**
+   * The user is stored only with "Rester connecté", so a plain or emergency sign-in would send an empty
+   * seller: the user signed in now is the seller when there is one, else the remembered one.
+   */
+  private _seller(): string {
+    const session = this._session;
+    const signedIn = session !== null && session.isAuthed ? session.username : null;
+    return signedIn ?? this._storage.getString(KEY_USERNAME) ?? '';
+  }
+
   private _buildLines(sale: Sale): SaleLineMap[] {
     return sale.items.map((item) => ({
       code_pdt: item.codePdt !== '' ? item.codePdt : item.barcode,
@@ -390,9 +535,7 @@ export class SalesProvider extends ChangeNotifier {
     this.notifyListeners();
     let result: Flag;
     try {
-      // The user is stored only with "Rester connecté", so a plain or emergency sign-in would send an empty
-      // seller: the user signed in now is the seller when there is one.
-      const user = this._seller?.() ?? this._storage.getString(KEY_USERNAME) ?? '';
+      const user = this._seller();
       const terminal = await this._storage.getOrCreateTerminalId();
       result = await this._api.insertVenteOff(
         sale.id,
@@ -417,10 +560,7 @@ export class SalesProvider extends ChangeNotifier {
       } catch (error) {
         // The desktop has the sale; only the journal could not be stored. Said as a failure, but the
         // sale stays synced in memory so it is not offered for sending again.
-        result = failed(
-          "Vente envoyée, mais le journal n'a pas pu être enregistré : " +
-            (error instanceof Error ? error.message : String(error)),
-        );
+        result = failed("Vente envoyée, mais le journal n'a pas pu être enregistré : " + errorText(error));
       }
     }
     this.notifyListeners();

@@ -1,52 +1,87 @@
 import { IonContent, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { useAuth, useStorage } from '../app/appObjects';
-import { ConfigScreen } from '../screens/ConfigScreen';
-import { CreateTicketScreen } from '../screens/helpdesk/CreateTicketScreen';
-import { HelpdeskScreen } from '../screens/helpdesk/HelpdeskScreen';
-import { TicketDetailScreen } from '../screens/helpdesk/TicketDetailScreen';
-import { HomeScreen } from '../screens/HomeScreen';
-import { InventoryScreen } from '../screens/inventory/InventoryScreen';
-import { LoginScreen } from '../screens/LoginScreen';
-import { MessagesScreen } from '../screens/messages/MessagesScreen';
-import { OrdonnanceScreen } from '../screens/ordonnance/OrdonnanceScreen';
-import { QrScreen } from '../screens/qr/QrScreen';
-import { SaleDetailsScreen } from '../screens/SaleDetailsScreen';
-import { SalesScreen } from '../screens/SalesScreen';
-import { StockScreen } from '../screens/stock/StockScreen';
-import { AppDrawer } from '../widgets/AppDrawer';
+import { ConfigScreen } from '../screens/config/ConfigScreen';
+import { LoginScreen } from '../screens/login/LoginScreen';
+import { FRAMELESS_PATHS } from '../widgets/frame';
+import { lazyComponent, lazyScreen, preloadScreens } from './lazyScreen';
 import { initialLocation, matchedPath, MAX_REDIRECTS, routeGuard } from './routeGuard';
 
 export { initialLocation, routeGuard } from './routeGuard';
 
 export interface AppRoute {
   path: string;
-  /** The page's title (placeholders show it until their screen exists). */
+  /** The page's title. */
   title: string;
   render: () => ReactElement;
 }
 
 /**
- * The twelve routes, in their registration order. A screen of a later step replaces its placeholder's
- * `render` here, e.g. `render: () => <SalesScreen />`.
+ * The twelve routes, in their registration order. The two screens before sign-in are in the first page's
+ * bundle; every screen after sign-in is its own chunk, loaded when first shown. A new screen is one line:
+ *   render: lazyScreen(() => import('../screens/stock/StockScreen'), 'StockScreen'),
  */
 export const APP_ROUTES: readonly AppRoute[] = [
   { path: '/config', title: 'Configuration Serveur', render: () => <ConfigScreen /> },
   { path: '/login', title: 'Connexion', render: () => <LoginScreen /> },
-  { path: '/home', title: 'Korvane', render: () => <HomeScreen /> },
-  { path: '/sales', title: 'Vente', render: () => <SalesScreen /> },
+  {
+    path: '/home',
+    title: 'Korvane',
+    render: lazyScreen(() => import('../screens/home/HomeScreen'), 'HomeScreen'),
+  },
+  {
+    path: '/sales',
+    title: 'Vente',
+    render: lazyScreen(() => import('../screens/sales/SalesScreen'), 'SalesScreen'),
+  },
   // Pushed over the journal with the sale as its extra object.
-  { path: '/sales/detail', title: 'Détails de la Vente', render: () => <SaleDetailsScreen /> },
-  { path: '/stock', title: 'Journal Stock', render: () => <StockScreen /> },
-  { path: '/inventory', title: 'Inventaire', render: () => <InventoryScreen /> },
-  { path: '/ordonnance', title: 'GED', render: () => <OrdonnanceScreen /> },
-  { path: '/qr', title: 'Scanner QR', render: () => <QrScreen /> },
-  { path: '/messages', title: 'Messages', render: () => <MessagesScreen /> },
-  { path: '/helpdesk', title: 'Support', render: () => <HelpdeskScreen /> },
-  { path: '/helpdesk/ticket/:id', title: 'Ticket', render: () => <TicketDetailScreen /> },
-  { path: '/helpdesk/create', title: 'Nouveau ticket', render: () => <CreateTicketScreen /> },
+  {
+    path: '/sales/detail',
+    title: 'Détails de la Vente',
+    render: lazyScreen(() => import('../screens/sales/SaleDetailsScreen'), 'SaleDetailsScreen'),
+  },
+  {
+    path: '/stock',
+    title: 'Journal Stock',
+    render: lazyScreen(() => import('../screens/stock/StockScreen'), 'StockScreen'),
+  },
+  {
+    path: '/inventory',
+    title: 'Inventaire',
+    render: lazyScreen(() => import('../screens/inventory/InventoryScreen'), 'InventoryScreen'),
+  },
+  {
+    path: '/ordonnance',
+    title: 'GED',
+    render: lazyScreen(() => import('../screens/ordonnance/OrdonnanceScreen'), 'OrdonnanceScreen'),
+  },
+  {
+    path: '/qr',
+    title: 'Scanner QR',
+    render: lazyScreen(() => import('../screens/qr/QrScreen'), 'QrScreen'),
+  },
+  {
+    path: '/messages',
+    title: 'Messages',
+    render: lazyScreen(() => import('../screens/messages/MessagesScreen'), 'MessagesScreen'),
+  },
+  {
+    path: '/helpdesk',
+    title: 'Support',
+    render: lazyScreen(() => import('../screens/helpdesk/HelpdeskScreen'), 'HelpdeskScreen'),
+  },
+  {
+    path: '/helpdesk/ticket/:id',
+    title: 'Ticket',
+    render: lazyScreen(() => import('../screens/helpdesk/TicketDetailScreen'), 'TicketDetailScreen'),
+  },
+  {
+    path: '/helpdesk/create',
+    title: 'Nouveau ticket',
+    render: lazyScreen(() => import('../screens/helpdesk/CreateTicketScreen'), 'CreateTicketScreen'),
+  },
 ];
 
 // ---------- guard wiring ----------
@@ -131,13 +166,31 @@ function useInitialRedirect(): void {
   });
 }
 
+const _LazyDrawer = lazyComponent(() => import('../widgets/AppDrawer'), 'AppDrawer');
+
+/**
+ * The drawer belongs to the framed pages after sign-in: it is fetched with the first of them and then stays,
+ * so the first page does not carry it.
+ */
+const _Drawer = function Drawer() {
+  const location = useLocation();
+  const [wanted, setWanted] = useState(false);
+  if (!wanted && !FRAMELESS_PATHS.has(location.pathname)) setWanted(true);
+  return wanted ? (
+    <Suspense fallback={null}>
+      <_LazyDrawer />
+    </Suspense>
+  ) : null;
+};
+
 /** The router: the twelve routes, the guard, and the page for unknown paths. */
 export function AppRouter() {
   useInitialRedirect();
+  useEffect(preloadScreens, []);
   return (
     <IonReactRouter>
       <_GuardWatcher />
-      <AppDrawer />
+      <_Drawer />
       <IonRouterOutlet id="main-content">
         {APP_ROUTES.map((route) => (
           <Route key={route.path} path={route.path} element={<_Guarded route={route} />} />

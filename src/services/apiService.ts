@@ -1,4 +1,5 @@
 import { config, DEFAULT_SERVER_PORT } from '../config';
+import { errorText } from '../lib/errorText';
 import { fixed2 } from '../lib/format';
 import { decodeEnvelope } from '../lib/envelope';
 import { normalizeIpv4OrKeep } from '../lib/ipv4';
@@ -6,7 +7,7 @@ import { isJsonObject, JsonFieldError } from '../lib/json';
 import { done, fail, failed, ok, type Flag, type Result } from '../lib/result';
 import { InventoryStatus, productUpdateFields } from '../models/inventory';
 import { Product, rowFormatError } from '../models/product';
-import type { SaleLineMap } from '../models/sale';
+import { DEFAULT_SALE_DESCRIPTION, type SaleLineMap } from '../models/sale';
 import { PharmacyInfo, UserEntry } from '../models/user';
 import { FetchTransport } from '../platform/fetchTransport';
 import type { HttpBody, HttpOutcome, HttpRequest, HttpTransport } from '../platform/httpTransport';
@@ -125,11 +126,63 @@ export function statusFailureText(status: number, reason: string): string {
 }
 
 export function unexpectedErrorText(error: unknown): string {
-  return 'Erreur inattendue: ' + (error instanceof Error ? error.message : String(error));
+  return 'Erreur inattendue: ' + errorText(error);
 }
 
 // The answer reader lives beside the other pure helpers; its names stay reachable from here.
 export { decodeEnvelope, EMPTY_ANSWER_TEXT } from '../lib/envelope';
+
+/** Turns an answer body into products, or the French message of why not. */
+export type StockDecoder = (body: string) => Promise<Result<Product[]>> | Result<Product[]>;
+
+let _stockDecoder: StockDecoder = (body) => readStockAnswer(body);
+
+/** Where the whole stock's answer is decoded; the app decodes it in a worker. */
+export function setStockDecoder(decoder: StockDecoder): void {
+  _stockDecoder = decoder;
+}
+
+/** Fetches and decodes the whole stock elsewhere (a worker), with a client's address and time-outs. */
+export type StockFetcher = (baseUrl: string, timeouts: ApiTimeouts) => Promise<Result<Product[]>>;
+
+let _stockFetcher: StockFetcher | null = null;
+
+/**
+ * In browsers the worker fetches the stock itself with the same transport, so the page never holds the
+ * answer's text; clients given a transport of their own keep fetching it themselves.
+ */
+export function setStockFetcher(fetcher: StockFetcher | null): void {
+  _stockFetcher = fetcher;
+}
+
+/**
+ * Reads a stock answer. Rows that are not objects are skipped; a row with a value of a type the row form does
+ * not allow fails the whole answer with its position and key ("Format inattendu (ligne 12 : designas_pdt)").
+ */
+export function readStockAnswer(body: string): Result<Product[]> {
+  let value: unknown;
+  try {
+    const [decoded, error] = decodeEnvelope(body);
+    if (error !== null) return fail(error);
+    value = decoded;
+  } catch (decodeError) {
+    return fail(unexpectedErrorText(decodeError));
+  }
+  const [list, shape] = expectList(value);
+  if (list === null) return fail(shape);
+  const products: Product[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const row = list[i];
+    if (!isJsonObject(row)) continue;
+    try {
+      products.push(Product.fromStockJson(row));
+    } catch (readError) {
+      if (readError instanceof JsonFieldError) return fail(rowFormatError(i + 1, readError));
+      return fail(unexpectedErrorText(readError));
+    }
+  }
+  return ok(products);
+}
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
@@ -264,9 +317,11 @@ export class ApiService {
     }
   }
 
-  /** The whole stock, one product per row and lot, in the server's order. */
+  /** The whole stock, in the server's order; its answer (some 40 MiB for 50 000 articles) is decoded off the main thread where it can. */
   getStock(): Promise<Result<Product[]>> {
-    return this._fetchStock('/api/WebService/Getstock');
+    if (_stockFetcher !== null && this._transport === transportInUse())
+      return _stockFetcher(this._baseUrl, this._timeouts);
+    return this._fetchStock('/api/WebService/Getstock', _stockDecoder);
   }
 
   /**
@@ -316,23 +371,10 @@ export class ApiService {
    * Rows that are not objects are skipped; a row with a value of a type the row form does not allow fails
    * the whole answer with its position and key ("Format inattendu (ligne 12 : designas_pdt)").
    */
-  private async _fetchStock(path: string): Promise<Result<Product[]>> {
-    const [value, error] = await this._fetchXmlJson(path);
-    if (error !== null) return fail(error);
-    const [list, shape] = expectList(value);
-    if (list === null) return fail(shape);
-    const products: Product[] = [];
-    for (let i = 0; i < list.length; i++) {
-      const row = list[i];
-      if (!isJsonObject(row)) continue;
-      try {
-        products.push(Product.fromStockJson(row));
-      } catch (readError) {
-        if (readError instanceof JsonFieldError) return fail(rowFormatError(i + 1, readError));
-        return fail(unexpectedErrorText(readError));
-      }
-    }
-    return ok(products);
+  private async _fetchStock(path: string, codec: StockDecoder = readStockAnswer): Promise<Result<Product[]>> {
+    const [response, error] = await this._send('GET', path);
+    if (response === null) return fail(error);
+    return codec(response.body);
   }
 
   /**
@@ -353,7 +395,7 @@ export class ApiService {
       date,
       headerField(user),
       headerField(terminal),
-      headerField(description === '' ? 'Vente POS' : description),
+      headerField(description === '' ? DEFAULT_SALE_DESCRIPTION : description),
       fixed2(total),
       String(typeCode),
       headerField(code),

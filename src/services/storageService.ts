@@ -10,6 +10,14 @@ const KEY_TERMINAL_NAME = 'config.terminal_name';
 const KEY_CODE_OFFICINE = 'pharm.code_officine';
 const KEY_NOM_PHARMACIEN = 'pharm.nom_pharmacien';
 
+/** The offline sales journal. */
+export const SALES_JOURNAL_KEY = 'salesList';
+/** The device's copy of the stock, in cache form. */
+export const STOCK_CACHE_KEY = 'stockCache';
+
+/** Values too large to read before the first screen (the stock cache is some 40 MiB for 50 000 articles). */
+const READ_LATER: ReadonlySet<string> = new Set([STOCK_CACHE_KEY]);
+
 const FALLBACK_DEVICE_NAME = 'MOBILE';
 const DEVICE_NAME_MAX = 20;
 
@@ -66,7 +74,24 @@ export class StorageService {
 
   /** A separate store over the given backend (tests, tools); not the process-wide one. */
   static async open(kv: KeyValueStore, device: DeviceInfo): Promise<StorageService> {
-    return new StorageService(kv, device, await kv.loadAll());
+    return new StorageService(kv, device, await kv.loadAll(READ_LATER));
+  }
+
+  /** True when the value under `key` is in memory, so the synchronous reads see it. */
+  holds(key: string): boolean {
+    return this._values.has(key);
+  }
+
+  /** The text under `key`, from memory or, for a value kept off the start-up path, from the backend. */
+  async readText(key: string): Promise<string | null> {
+    if (this._values.has(key)) return this.getString(key);
+    const value = await this._kv.get(key);
+    return typeof value === 'string' ? value : null;
+  }
+
+  /** After the value under `key` was written to the backend by other means (a worker): no stale copy here. */
+  forget(key: string): void {
+    this._values.delete(key);
   }
 
   getString(key: string): string | null {

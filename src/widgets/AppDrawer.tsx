@@ -21,11 +21,9 @@ import { useAuth, useThemeMode } from '../app/appObjects';
 import type { PharmacyInfo } from '../models/user';
 import { useGo } from '../routes/navigation';
 import { useFloatingMessage } from './toast';
-
-export const DRAWER_MENU_ID = 'app-drawer';
-
-/** Pages framed by AppShell; the drawer is switched off elsewhere (configuration, sign-in). */
-const FRAMELESS = new Set(['/', '/config', '/login']);
+import { errorText } from '../lib/errorText';
+import './appDrawer.css';
+import { DRAWER_MENU_ID, FRAMELESS_PATHS } from './frame';
 
 interface _NavItemData {
   icon: string;
@@ -121,8 +119,7 @@ export function AppDrawer() {
   const toast = useFloatingMessage();
 
   const dark = theme.mode === 'dark';
-  const onError = (e: unknown) =>
-    toast.show('Erreur : ' + (e instanceof Error ? e.message : String(e)), 'error');
+  const onError = (e: unknown) => toast.show('Erreur : ' + errorText(e), 'error');
 
   const signOut = async () => {
     await auth.signOut();
@@ -172,7 +169,7 @@ export function AppDrawer() {
       contentId="main-content"
       type="overlay"
       className="k-drawer"
-      disabled={FRAMELESS.has(location.pathname)}
+      disabled={FRAMELESS_PATHS.has(location.pathname)}
     >
       <nav className="k-drawer-body" aria-label="Menu principal">
         <_Header />

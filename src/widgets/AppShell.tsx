@@ -1,16 +1,8 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonPage,
-  IonToolbar,
-} from '@ionic/react';
-import { notificationsOutline } from 'ionicons/icons';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { menuOutline, notificationsOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { DRAWER_MENU_ID } from './AppDrawer';
+import { DRAWER_MENU_ID } from './frame';
+import './appShell.css';
 
 export interface AppShellProps {
   title: string;
@@ -24,6 +16,14 @@ export interface AppShellProps {
 }
 
 /**
+ * Plain buttons in the app bar rather than Ionic's button components, which the first page would otherwise
+ * carry.
+ */
+function _openDrawer(): void {
+  void document.querySelector<HTMLIonMenuElement>(`ion-menu[menu-id="${DRAWER_MENU_ID}"]`)?.open();
+}
+
+/**
  * The frame of the module screens: app bar with the drawer button, the title, the actions and the bell,
  * then the body in the safe area. The drawer itself (AppDrawer) sits once at the root beside the pages.
  */
@@ -33,16 +33,30 @@ export function AppShell({ title, children, actions, scrollable = true, floating
       <IonHeader className="k-header ion-no-border">
         <IonToolbar className="k-appbar">
           <IonButtons slot="start">
-            <IonMenuButton menu={DRAWER_MENU_ID} autoHide={false} aria-label="Ouvrir le menu" />
+            <button
+              type="button"
+              className="k-icon-btn k-appbar-btn"
+              aria-label="Ouvrir le menu"
+              onClick={_openDrawer}
+            >
+              <IonIcon icon={menuOutline} aria-hidden="true" />
+            </button>
           </IonButtons>
           <h1 className="k-appbar-title">{title}</h1>
           <IonButtons slot="end">
             {actions}
             {/* The bell has no action yet; the dot marks where notifications will appear. */}
-            <IonButton className="k-bell" aria-label="Notifications" title="Notifications">
-              <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
-              <span className="k-bell-dot" aria-hidden="true" />
-            </IonButton>
+            <button
+              type="button"
+              className="k-icon-btn k-appbar-btn"
+              aria-label="Notifications"
+              title="Notifications"
+            >
+              <span className="k-bell">
+                <IonIcon icon={notificationsOutline} aria-hidden="true" />
+                <span className="k-bell-dot" aria-hidden="true" />
+              </span>
+            </button>
           </IonButtons>
         </IonToolbar>
       </IonHeader>

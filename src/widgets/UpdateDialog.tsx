@@ -2,7 +2,12 @@ import { IonIcon, IonModal } from '@ionic/react';
 import { checkmarkCircle, cloudDownloadOutline, linkOutline, rocketOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { isWebAddress, type AppUpdate } from '../models/update';
-import { platformClipboard, platformUrlOpener, type ClipboardPort, type UrlOpener } from '../platform';
+import {
+  platformClipboard,
+  platformUrlOpener,
+  type ClipboardPort,
+  type UrlOpener,
+} from '../platform/devicePorts';
 import { UpdateService } from '../services/updateService';
 import { PressButton } from './PressButton';
 import { useFloatingMessage } from './toast';

@@ -1,6 +1,7 @@
 import { IonToast } from '@ionic/react';
 import { alertCircle, checkmarkCircle, cloudOfflineOutline } from 'ionicons/icons';
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import './toast.css';
 
 /** The outcome a floating message tells by its colour: green, red or amber. */
 export type MessageTone = 'success' | 'error' | 'offline';

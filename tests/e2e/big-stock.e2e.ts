@@ -3,24 +3,10 @@
  * of text, well past what localStorage could hold), a code deep in it is found at once, and the stored copy still
  * serves sales after a reload with the PC switched off.
  */
-import { startSimulator, type Simulator } from '../../simulator/server';
-import { APP_PORT, expect, expectPath, test } from './fixtures';
+import { expect, expectPath, test } from './fixtures';
+import { largeStockPc } from './largeStock';
 import { configureServer, HomePage } from './pages';
 import { SalesPage } from './salesPages';
-
-async function largeStockPc(): Promise<{ server: Simulator; ip: string }> {
-  for (let attempt = 0; ; attempt++) {
-    const ip = `127.${1 + Math.floor(Math.random() * 254)}.${Math.floor(Math.random() * 256)}.251`;
-    try {
-      return {
-        server: await startSimulator({ host: ip, port: APP_PORT, largeStock: true, quiet: true }),
-        ip,
-      };
-    } catch (error) {
-      if (attempt >= 5) throw error;
-    }
-  }
-}
 
 test('50 000 articles are refreshed, stored, found, and still found after a reload with the PC off', async ({
   page,

@@ -309,9 +309,12 @@ test.describe('what survives a reload', () => {
     await expect(sales.statCount).toHaveText('500');
     await page.reload();
     await expect(sales.statCount).toHaveText('500');
-    await expect(sales.cards).toHaveCount(500);
+    // The journal draws only the cards near the visible part: all 500 are in it, down to the oldest.
+    await expect(page.getByTestId('journal-count')).toHaveText('500 enregistrements');
     await expect(sales.statAmount).toHaveText('47,645 DA');
     await expect(sales.cards.first().getByTestId('sale-amount')).toHaveText('240 DA');
+    await sales.scrollToEnd();
+    await expect(sales.card('MM240101080818')).toBeVisible();
   });
 
   test('a journal that cannot be stored: a red message, the cart kept, no sale', async ({ page, sim }) => {

@@ -12,7 +12,7 @@ import {
   refreshOutline,
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { platformImagePicker } from '../../platform';
+import { platformImagePicker } from '../../platform/devicePorts';
 import { useNotifier } from '../../providers/changeNotifier';
 import { DocumentSendProvider, type DocumentSource } from '../../providers/documentSendProvider';
 import { ApiService } from '../../services/apiService';

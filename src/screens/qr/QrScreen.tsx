@@ -9,7 +9,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
-import { createHaptics } from '../../platform';
+import { createHaptics } from '../../platform/haptics';
 import { useNotifier } from '../../providers/changeNotifier';
 import { characterCountText, QrRelayProvider } from '../../providers/qrRelayProvider';
 import { ApiService } from '../../services/apiService';

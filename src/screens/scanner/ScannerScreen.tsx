@@ -1,7 +1,7 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { arrowBack, cameraReverseOutline, flash, flashOff, videocamOff } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { createBarcodeScanner, type BarcodeScanner } from '../../platform';
+import { createBarcodeScanner, type BarcodeScanner } from '../../platform/barcodeScanner';
 import { ScanOnce } from './scannedCode';
 import './scanner.css';
 
