@@ -3,24 +3,20 @@ import { LocalDateTime } from '../lib/isoDate';
 import { JsonFieldError, isJsonObject, textOf, type JsonObject } from '../lib/json';
 import { failed, type Flag } from '../lib/result';
 import { Product } from '../models/product';
-import {
-  CartItem,
-  Sale,
-  readJournal,
-  type CartItemFields,
-  type SaleLineMap,
-  type SaleType,
-} from '../models/sale';
+import { CartItem, Sale, type CartItemFields, type SaleLineMap, type SaleType } from '../models/sale';
 import { unexpectedErrorText, type ApiService } from '../services/apiService';
 import type { StorageService } from '../services/storageService';
 import { ChangeNotifier } from './changeNotifier';
 
 const KEY_SALES = 'salesList';
+/** Journal entries this version could not read, kept aside so that no write of the journal drops them. */
+const KEY_UNREADABLE_SALES = 'salesList.unreadable';
 const KEY_STOCK = 'stockCache';
 const KEY_USERNAME = 'auth.username';
 
 export const SALE_NOT_FOUND_TEXT = 'Vente introuvable';
 export const ALREADY_SENDING_TEXT = 'Envoi déjà en cours';
+export const POSSIBLY_RECEIVED_TEXT = 'Le PC a peut-être déjà reçu cette vente : confirmez pour la renvoyer';
 /** Description the desktop gets for a sale validated without one. */
 export const DEFAULT_SALE_DESCRIPTION = 'Vente POS';
 
@@ -66,6 +62,30 @@ export interface StockRefresh {
   readonly storeError: string | null;
 }
 
+/** How the upload of one sale ended. */
+export interface SaleSendReport {
+  /** The PC recorded the sale. */
+  readonly sent: boolean;
+  /** The French text of the failure, null when sent. */
+  readonly error: string | null;
+  /** The answer was lost after the request left: the PC may have the sale; it is marked so. */
+  readonly possiblyReceived: boolean;
+  /** The outcome is in memory but the device could not store the journal: this write error. */
+  readonly storeError: string | null;
+}
+
+/** How a batch send ended. */
+export interface BatchSendReport {
+  readonly sent: number;
+  readonly failed: number;
+  /** The first failure's text, null when none failed. */
+  readonly firstError: string | null;
+  /** Ticked sales the PC may already have, left out of the batch. */
+  readonly leftOut: number;
+  /** The first journal write that failed, null when every outcome is stored. */
+  readonly storeError: string | null;
+}
+
 /** Reads the local clock; tests give a fixed one. */
 export type Clock = () => Date;
 
@@ -88,6 +108,14 @@ export class SalesProvider extends ChangeNotifier {
   private readonly _sending = new Set<string>();
   private _online = false;
   private _stockIndex = new Map<string, _IndexEntry>();
+  /** Stored entries that could not be read, as stored; they stay on the device under their own key. */
+  private _unreadable: unknown[] = [];
+  /** Entries of `_unreadable` that are not yet stored under their own key. */
+  private _unreadableToStore = false;
+  /** Journal writes started so far; numbers the writes so a later success clears only what it stored. */
+  private _writes = 0;
+  /** Sales whose last change (sent, possibly received) the device could not store: the write's error. */
+  private readonly _unsavedMarks = new Map<string, { error: string; write: number }>();
 
   constructor(
     storage: StorageService,
@@ -104,9 +132,32 @@ export class SalesProvider extends ChangeNotifier {
   }
 
   private _load(): void {
-    this._sales = readJournal(this._storage.getList(KEY_SALES));
+    const unreadable: unknown[] = [];
+    this._sales = [];
+    for (const element of this._storage.getList(KEY_SALES)) {
+      if (!isJsonObject(element)) {
+        unreadable.push(element);
+        continue;
+      }
+      try {
+        this._sales.push(Sale.fromJson(element));
+      } catch (error) {
+        if (!(error instanceof JsonFieldError)) throw error;
+        unreadable.push(element);
+      }
+    }
+    const held = this._storage.getList(KEY_UNREADABLE_SALES);
+    const heldTexts = new Set(held.map((e) => JSON.stringify(e)));
+    const fresh = unreadable.filter((e) => !heldTexts.has(JSON.stringify(e)));
+    this._unreadable = [...held, ...fresh];
+    this._unreadableToStore = fresh.length > 0;
     this._loadStockCache();
     this.notifyListeners();
+  }
+
+  /** How many stored journal entries could not be read (kept aside on the device, not shown). */
+  get unreadableCount(): number {
+    return this._unreadable.length;
   }
 
   /**
@@ -310,11 +361,41 @@ export class SalesProvider extends ChangeNotifier {
     this._cart = restored;
   }
 
-  private _persist(): Promise<void> {
-    return this._storage.setJson(
-      KEY_SALES,
-      this._sales.map((s) => s.toJson()),
-    );
+  /**
+   * Stores the whole journal as it is in memory now, so a write also carries every earlier change whose
+   * own write failed. Unreadable entries are first stored under their own key; until that succeeded the
+   * journal is not rewritten (they are still in it).
+   */
+  private async _persist(): Promise<void> {
+    const write = ++this._writes;
+    const journal = this._sales.map((s) => s.toJson());
+    if (this._unreadableToStore) {
+      await this._storage.setJson(KEY_UNREADABLE_SALES, this._unreadable);
+      this._unreadableToStore = false;
+    }
+    await this._storage.setJson(KEY_SALES, journal);
+    for (const [code, mark] of this._unsavedMarks) if (mark.write < write) this._unsavedMarks.delete(code);
+  }
+
+  /** Stores the journal after a change to this sale; a failed write is kept as the sale's unsaved mark. */
+  private async _persistMarkOf(code: string): Promise<string | null> {
+    const write = this._writes + 1;
+    try {
+      await this._persist();
+      return null;
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String(error);
+      this._unsavedMarks.set(code, { error: text, write });
+      return text;
+    }
+  }
+
+  /**
+   * Why the device could not store this sale's last change (sent, possibly received), or null. The change
+   * stays in memory and goes with the next journal write.
+   */
+  unsavedMarkError(code: string): string | null {
+    return this._unsavedMarks.get(code)?.error ?? null;
   }
 
   toggleSelected(code: string, value?: boolean | null): void {
@@ -370,70 +451,103 @@ export class SalesProvider extends ChangeNotifier {
     }));
   }
 
+  /** Sends one sale (see `sendSaleReport`); the flag and the failure's text. */
+  async sendSale(saleCode: string, resend = false): Promise<Flag> {
+    const report = await this.sendSaleReport(saleCode, resend);
+    return report.sent ? [true, null] : failed(report.error ?? '');
+  }
+
   /**
    * Sends one sale to the desktop; on success it becomes synced and the journal is stored. Never throws.
-   * Refuses a sale whose upload is already running, so the desktop never records it twice.
+   * Refuses a sale whose upload is already running, so the desktop never records it twice, and a sale the
+   * PC may already have (its answer was lost) unless `resend` says the pharmacist confirmed it. A lost
+   * answer marks the sale as possibly received; a refusal or an error status leaves it as it was.
+   * The outcome stays in memory when the journal cannot be stored, and is stored by the next write.
    */
-  async sendSale(saleCode: string): Promise<Flag> {
+  async sendSaleReport(saleCode: string, resend = false): Promise<SaleSendReport> {
+    const refused = (error: string): SaleSendReport => ({
+      sent: false,
+      error,
+      possiblyReceived: false,
+      storeError: null,
+    });
     const sale = this._sales.find((s) => s.id === saleCode);
-    if (sale === undefined) return failed(SALE_NOT_FOUND_TEXT);
-    if (this._sending.has(saleCode)) return failed(ALREADY_SENDING_TEXT);
+    if (sale === undefined) return refused(SALE_NOT_FOUND_TEXT);
+    if (this._sending.has(saleCode)) return refused(ALREADY_SENDING_TEXT);
+    if (sale.possiblyReceived && !resend) return refused(POSSIBLY_RECEIVED_TEXT);
     this._sending.add(saleCode);
     this.notifyListeners();
-    let result: Flag;
+    let upload: { sent: boolean; error: string | null; possiblyReceived: boolean };
     try {
       // The user is stored only with "Rester connecté", so a plain or emergency sign-in would send an empty
       // seller: the user signed in now is the seller when there is one.
       const user = this._seller?.() ?? this._storage.getString(KEY_USERNAME) ?? '';
       const terminal = await this._storage.getOrCreateTerminalId();
-      result = await this._api.insertVenteOff(
-        sale.id,
+      upload = await this._api.uploadSale({
+        code: sale.id,
         user,
-        formatDateFields(sale.timestamp, 'yyyy-MM-dd HH:mm:ss'),
-        this._buildLines(sale),
-        sale.description,
-        sale.total,
+        date: formatDateFields(sale.timestamp, 'yyyy-MM-dd HH:mm:ss'),
+        lines: this._buildLines(sale),
+        description: sale.description,
+        total: sale.total,
         terminal,
-        sale.type.serverCode,
-      );
+        typeCode: sale.type.serverCode,
+      });
     } catch (error) {
-      result = failed(unexpectedErrorText(error));
+      upload = { sent: false, error: unexpectedErrorText(error), possiblyReceived: false };
     }
     this._sending.delete(saleCode);
+    let storeError: string | null = null;
     // The very sale that was sent: if it was deleted meanwhile nothing is marked, not even a newer sale
     // that has since been given the same code.
-    if (result[0] && this._sales.includes(sale)) {
-      sale.status = 'synced';
-      try {
-        await this._persist();
-      } catch (error) {
-        // The desktop has the sale; only the journal could not be stored. Said as a failure, but the
-        // sale stays synced in memory so it is not offered for sending again.
-        result = failed(
-          "Vente envoyée, mais le journal n'a pas pu être enregistré : " +
-            (error instanceof Error ? error.message : String(error)),
-        );
-      }
+    if (this._sales.includes(sale) && (upload.sent || upload.possiblyReceived)) {
+      if (upload.sent) sale.status = 'synced';
+      sale.possiblyReceived = !upload.sent;
+      storeError = await this._persistMarkOf(saleCode);
     }
     this.notifyListeners();
-    return result;
+    return {
+      sent: upload.sent,
+      error: upload.sent ? null : (upload.error ?? unexpectedErrorText('?')),
+      possiblyReceived: upload.possiblyReceived,
+      storeError,
+    };
+  }
+
+  /** Sends the ticked sales (see `sendSelectedReport`); how many the PC recorded. */
+  async sendSelected(): Promise<number> {
+    return (await this.sendSelectedReport()).sent;
   }
 
   /**
-   * Sends the ticked sales that are still pending, one after the other in ticking order, and returns how
-   * many succeeded. Synced ones are not sent again. The ticks are cleared whatever the outcome.
+   * Sends the ticked sales that are still pending, one after the other in ticking order. Synced ones are
+   * not sent again, and those the PC may already have are left out (they are sent one by one, after a
+   * confirmation). The ticks are cleared whatever the outcome.
    */
-  async sendSelected(): Promise<number> {
+  async sendSelectedReport(): Promise<BatchSendReport> {
     const codes = [...this._selected];
     let sent = 0;
+    let failures = 0;
+    let leftOut = 0;
+    let firstError: string | null = null;
+    let storeError: string | null = null;
     for (const code of codes) {
       const sale = this._sales.find((s) => s.id === code);
       if (sale === undefined || sale.status !== 'pending') continue;
-      const [okay] = await this.sendSale(code);
-      if (okay) sent++;
+      if (sale.possiblyReceived) {
+        leftOut++;
+        continue;
+      }
+      const report = await this.sendSaleReport(code);
+      if (report.sent) sent++;
+      else {
+        failures++;
+        firstError ??= report.error;
+      }
+      storeError ??= report.storeError;
     }
     this._selected.clear();
     this.notifyListeners();
-    return sent;
+    return { sent, failed: failures, firstError, leftOut, storeError };
   }
 }
