@@ -1,13 +1,16 @@
 import { DEFAULT_SERVER_PORT } from '../config';
-import { configureApiServer, type ApiService } from '../services/apiService';
+import { ApiService, configureApiServer, serverBaseUrl } from '../services/apiService';
 import type { StorageService } from '../services/storageService';
 
 export const IP_REQUIRED = 'Adresse IP requise';
 export const IP_INVALID = 'Adresse IP invalide (ex : 192.168.1.100)';
 
-/** The field's own filter: only digits and dots survive typing or pasting. */
+/**
+ * The field's own filter: only digits and dots survive typing or pasting. A pasted port (":60614", with or
+ * without a trailing "/") goes first, so that its digits never join the last part of the address.
+ */
 export function ipFieldFilter(text: string): string {
-  return text.replace(/[^0-9.]/g, '');
+  return text.replace(/:\d*\/?\s*$/, '').replace(/[^0-9.]/g, '');
 }
 
 /** Validation of the server address field; returns the message to show under it, or null when valid. */
@@ -21,15 +24,24 @@ export function validateServerIp(text: string): string | null {
 }
 
 /**
+ * A client of the PC at this address alone, for a connection test: the app-wide address and the shared
+ * client stay where they are until an address is saved.
+ */
+export function clientForAddress(ip: string): ApiService {
+  return new ApiService(undefined, undefined, serverBaseUrl(ip, DEFAULT_SERVER_PORT));
+}
+
+/**
  * Saving an address is always this sequence, so that the session and the sales state use the new server
- * from their next request on: point new clients at it, store it (awaited), re-point the shared client.
+ * from their next request on: store it (awaited), then point new clients and the shared one at it. When the
+ * store refuses it, nothing moves: the app keeps talking to the address it has stored.
  */
 export async function saveServerAddress(
   ip: string,
   storage: StorageService,
   shared: ApiService,
 ): Promise<void> {
-  configureApiServer(ip, DEFAULT_SERVER_PORT);
   await storage.saveServerConfig(ip);
+  configureApiServer(ip, DEFAULT_SERVER_PORT);
   shared.refreshBaseUrl();
 }

@@ -9,10 +9,8 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useSharedApi, useStorage } from '../app/appObjects';
-import { ipFieldFilter, saveServerAddress, validateServerIp } from '../app/serverAddress';
-import { DEFAULT_SERVER_PORT } from '../config';
+import { clientForAddress, ipFieldFilter, saveServerAddress, validateServerIp } from '../app/serverAddress';
 import { useGo } from '../routes/navigation';
-import { ApiService, configureApiServer } from '../services/apiService';
 import { PressButton } from '../widgets/PressButton';
 
 const _FieldLabel = ({ htmlFor, children }: { htmlFor: string; children: string }) => (
@@ -76,8 +74,7 @@ export function ConfigScreen() {
     setTesting(true);
     setTestMessage(null);
     try {
-      configureApiServer(address, DEFAULT_SERVER_PORT);
-      const [, error] = await new ApiService().getInfo();
+      const [, error] = await clientForAddress(address).getInfo();
       if (!mounted.current) return;
       setTesting(false);
       setTestOk(error === null);

@@ -33,9 +33,14 @@ export interface ApiResponse {
 let processBaseUrl = 'http://' + config.defaultServerIp + ':' + String(DEFAULT_SERVER_PORT);
 let defaultTransport: HttpTransport | null = null;
 
+/** The base address of the desktop service at this IP and port. */
+export function serverBaseUrl(ip: string, port: number): string {
+  return 'http://' + ip + ':' + String(port);
+}
+
 /** Points every client built from now on (and the shared one after `refreshBaseUrl`) at this server. */
 export function configureApiServer(ip: string, port: number): void {
-  processBaseUrl = 'http://' + ip + ':' + String(port);
+  processBaseUrl = serverBaseUrl(ip, port);
 }
 
 export function currentBaseUrl(): string {
@@ -161,13 +166,14 @@ export class ApiService {
   private readonly _timeouts: ApiTimeouts;
   private _baseUrl: string;
 
-  constructor(transport?: HttpTransport, timeouts?: Partial<ApiTimeouts>) {
+  /** `baseUrl` binds the client to that server alone; by default it takes the process-wide address. */
+  constructor(transport?: HttpTransport, timeouts?: Partial<ApiTimeouts>, baseUrl?: string) {
     this._transport = transport ?? transportInUse();
     this._timeouts = {
       connectMs: timeouts?.connectMs ?? CONNECT_TIMEOUT_MS,
       receiveMs: timeouts?.receiveMs ?? RECEIVE_TIMEOUT_MS,
     };
-    this._baseUrl = processBaseUrl;
+    this._baseUrl = baseUrl ?? processBaseUrl;
   }
 
   get baseUrl(): string {
