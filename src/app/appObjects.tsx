@@ -27,9 +27,7 @@ export class AppObjects {
     return (this._auth ??= new AuthProvider(this.storage, this.api));
   }
   get sales(): SalesProvider {
-    return (this._sales ??= new SalesProvider(this.storage, this.api, undefined, () =>
-      this.auth.isAuthed ? this.auth.username : null,
-    ));
+    return (this._sales ??= new SalesProvider(this.storage, this.api, undefined, this.auth));
   }
 }
 

@@ -1,49 +1,53 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { HttpOutcome, HttpRequest, HttpTransport } from '../platform/httpTransport';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { ApiService, configureApiServer, currentBaseUrl } from '../services/apiService';
 import { StorageService } from '../services/storageService';
-import {
-  IP_INVALID,
-  IP_REQUIRED,
-  clientForAddress,
-  ipFieldFilter,
-  saveServerAddress,
-  validateServerIp,
-} from './serverAddress';
+import { saveServerAddress, testServerAddress } from './serverAddress';
 
-describe('validateServerIp', () => {
-  it.each([
-    ['', IP_REQUIRED],
-    ['   ', IP_REQUIRED],
-    ['192.168.1.256', IP_INVALID],
-    ['192.168.1', IP_INVALID],
-    ['1.2.3.4.5', IP_INVALID],
-    ['1..2.3', IP_INVALID],
-    ['.1.2.3', IP_INVALID],
-    ['1.2.3.', IP_INVALID],
-    ['1.2.3.-4', IP_INVALID],
-    ['1.2.3.4a', IP_INVALID],
-    ['1.2.3.1e2', IP_INVALID],
-    ['1.2.3. 4', IP_INVALID],
-    ['192.168.1.255', null],
-    ['  10.0.0.7  ', null],
-    ['010.000.001.009', null],
-    ['0.0.0.0', null],
-  ])('%j → %j', (text, expected) => {
-    expect(validateServerIp(text)).toBe(expected);
-  });
+/** Answers every request with one outcome and remembers the addresses asked. */
+class OneAnswer implements HttpTransport {
+  readonly urls: string[] = [];
+  constructor(private readonly answer: HttpOutcome) {}
+  send(request: HttpRequest): Promise<HttpOutcome> {
+    this.urls.push(request.url);
+    return Promise.resolve(this.answer);
+  }
+}
+
+const initialBase = currentBaseUrl();
+afterEach(() => {
+  const url = new URL(initialBase);
+  configureApiServer(url.hostname, Number(url.port));
 });
 
-describe('ipFieldFilter', () => {
-  it.each([
-    ['192.168.1.10', '192.168.1.10'],
-    [' 10,0.0.7 ', '100.0.7'],
-    ['abc1.2x.3.4', '1.2.3.4'],
-    ['١٢٣', ''],
-    ['192.168.1.100:60614', '192.168.1.100'],
-    ['http://192.168.1.5:60614/ ', '192.168.1.5'],
-  ])('%j → %j', (typed, kept) => {
-    expect(ipFieldFilter(typed)).toBe(kept);
+const info = '<string>[{"nom_pharmacien":"Dr Test","code_officine":"PH01"}]</string>';
+
+describe('testServerAddress', () => {
+  it.each<[HttpOutcome, boolean, string | RegExp]>([
+    [
+      { ok: true, status: 200, reason: 'OK', body: info, contentType: 'text/xml' },
+      true,
+      'Connexion réussie !',
+    ],
+    [
+      { ok: true, status: 500, reason: 'Internal Server Error', body: '', contentType: null },
+      false,
+      /^Échec : .+/,
+    ],
+  ])('asks the PC at the new address and says how it went (%#)', async (outcome, ok, message) => {
+    const transport = new OneAnswer(outcome);
+    const result = await testServerAddress('10.1.2.3', (base) => new ApiService(transport, undefined, base));
+    expect(result.ok).toBe(ok);
+    expect(result.message).toMatch(message);
+    expect(transport.urls[0]).toMatch(/^http:\/\/10\.1\.2\.3:60614\/api\/WebService\/Getinfo/);
+  });
+
+  it('turns a thrown error into an "Erreur" text', async () => {
+    const result = await testServerAddress('10.1.2.3', () => {
+      throw new Error('boom');
+    });
+    expect(result).toEqual({ ok: false, message: 'Erreur : boom' });
   });
 });
 
@@ -56,7 +60,12 @@ describe('testing and saving an address', () => {
     const storage = await StorageService.open(kv, device);
     const shared = new ApiService();
 
-    expect(clientForAddress('10.0.0.9').baseUrl).toBe('http://10.0.0.9:60614');
+    const transport = new OneAnswer({ ok: false, kind: 'connection', message: 'refusée' });
+    await testServerAddress('10.0.0.9', (base) => new ApiService(transport, undefined, base));
+    expect(transport.urls[0]).toMatch(/^http:\/\/10\.0\.0\.9:60614\//);
+    expect(currentBaseUrl()).toBe('http://10.0.0.1:60614');
+    // The default client of the test is bound to the typed address too.
+    await testServerAddress('127.0.0.1');
     expect(currentBaseUrl()).toBe('http://10.0.0.1:60614');
 
     kv.failWrites = new Error('stockage plein');

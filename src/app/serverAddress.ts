@@ -1,35 +1,7 @@
 import { DEFAULT_SERVER_PORT } from '../config';
+import { errorText } from '../lib/errorText';
 import { ApiService, configureApiServer, serverBaseUrl } from '../services/apiService';
 import type { StorageService } from '../services/storageService';
-
-export const IP_REQUIRED = 'Adresse IP requise';
-export const IP_INVALID = 'Adresse IP invalide (ex : 192.168.1.100)';
-
-/**
- * The field's own filter: only digits and dots survive typing or pasting. A pasted port (":60614", with or
- * without a trailing "/") goes first, so that its digits never join the last part of the address.
- */
-export function ipFieldFilter(text: string): string {
-  return text.replace(/:\d*\/?\s*$/, '').replace(/[^0-9.]/g, '');
-}
-
-/** Validation of the server address field; returns the message to show under it, or null when valid. */
-export function validateServerIp(text: string): string | null {
-  const trimmed = text.trim();
-  if (trimmed === '') return IP_REQUIRED;
-  const parts = trimmed.split('.');
-  // Leading zeros are fine ("010" is 10); an empty part is not a number.
-  const valid = parts.length === 4 && parts.every((p) => /^[0-9]+$/.test(p) && Number(p) < 256);
-  return valid ? null : IP_INVALID;
-}
-
-/**
- * A client of the PC at this address alone, for a connection test: the app-wide address and the shared
- * client stay where they are until an address is saved.
- */
-export function clientForAddress(ip: string): ApiService {
-  return new ApiService(undefined, undefined, serverBaseUrl(ip, DEFAULT_SERVER_PORT));
-}
 
 /**
  * Saving an address is always this sequence, so that the session and the sales state use the new server
@@ -44,4 +16,32 @@ export async function saveServerAddress(
   await storage.saveServerConfig(ip);
   configureApiServer(ip, DEFAULT_SERVER_PORT);
   shared.refreshBaseUrl();
+}
+
+/** What a connection test says, and whether the PC answered. */
+export interface ConnectionTest {
+  readonly ok: boolean;
+  readonly message: string;
+}
+
+/** A client of the PC at this base address alone. */
+export type ClientForAddress = (baseUrl: string) => ApiService;
+
+/**
+ * Asks the PC at `ip` for the pharmacy's identity with a client of the test's own, bound to that address
+ * alone: the app-wide address and the shared client stay where they are until an address is saved.
+ * Never throws.
+ */
+export async function testServerAddress(
+  ip: string,
+  makeClient: ClientForAddress = (baseUrl) => new ApiService(undefined, undefined, baseUrl),
+): Promise<ConnectionTest> {
+  try {
+    const [, error] = await makeClient(serverBaseUrl(ip, DEFAULT_SERVER_PORT)).getInfo();
+    return error === null
+      ? { ok: true, message: 'Connexion réussie !' }
+      : { ok: false, message: 'Échec : ' + error };
+  } catch (e) {
+    return { ok: false, message: 'Erreur : ' + errorText(e) };
+  }
 }

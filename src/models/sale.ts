@@ -234,3 +234,43 @@ export interface SaleLineMap {
   qte_vente: number;
   code_barre: string;
 }
+
+/** Description the desktop gets for a sale validated without one. */
+export const DEFAULT_SALE_DESCRIPTION = 'Vente POS';
+
+/** A code the stock cache does not know becomes a line of its own at price 0, named by the code. */
+export function unknownArticleLine(code: string): CartItem {
+  return new CartItem({ barcode: code, name: code, price: 0, quantity: 1 });
+}
+
+/** The short form of a sale code shown on the journal and the details page: "#" and its first 8 characters. */
+export function shortSaleCode(code: string): string {
+  return '#' + code.slice(0, 8);
+}
+
+/**
+ * Adds `item` to `lines` in place: a line with the same barcode takes its quantity (and keeps its own price),
+ * else the item becomes a new last line.
+ */
+export function mergeCartLine(lines: CartItem[], item: CartItem): void {
+  const line = lines.find((l) => l.barcode === item.barcode);
+  if (line === undefined) lines.push(item);
+  else line.quantity += item.quantity;
+}
+
+/**
+ * A key per journal entry, newest first: its code, or for a code met again (journals stored by earlier
+ * versions may hold two sales of one second) the code and its rank counted from the oldest, so that a new
+ * sale at the head never changes the key of an entry already shown.
+ */
+export function journalKeys(sales: readonly Sale[]): string[] {
+  const seen = new Map<string, number>();
+  const keys = new Array<string>(sales.length);
+  for (let i = sales.length - 1; i >= 0; i--) {
+    const code = sales[i].id;
+    const rank = seen.get(code) ?? 0;
+    seen.set(code, rank + 1);
+    keys[i] = rank === 0 ? code : code + '#' + String(rank);
+  }
+  return keys;
+}

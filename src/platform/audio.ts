@@ -106,8 +106,8 @@ class WebAudioPlayer implements AudioPlayer {
   }
 }
 
-/** Silent player for tests and for platforms without audio. */
-export class SilentAudioPlayer implements AudioPlayer {
+/** The memory version: plays nothing and records what it was asked, for tests and platforms without audio. */
+export class RecordingAudioPlayer implements AudioPlayer {
   plays = 0;
   loaded: Uint8Array | null = null;
   disposed = false;

@@ -1,6 +1,7 @@
 import { CapacitorHttp, type HttpOptions } from '@capacitor/core';
 import type { HttpBody, HttpOutcome, HttpRequest, HttpTransport } from './httpTransport';
 import { reasonPhrase } from './reasonPhrases';
+import { errorText } from '../lib/errorText';
 
 function toBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -71,7 +72,7 @@ export class CapacitorHttpTransport implements HttpTransport {
     } catch (error) {
       const code =
         typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-      const message = error instanceof Error ? error.message : String(error);
+      const message = errorText(error);
       const label = typeof code === 'string' ? code : '';
       if (TIMEOUT_CODES.test(label) || TIMEOUT_CODES.test(message)) {
         return { ok: false, kind: 'timeout', message };

@@ -62,6 +62,7 @@ describe('FetchTransport', () => {
       status: 200,
       reason: 'OK',
       body: '01234567',
+      contentType: null,
     });
   });
 
@@ -97,13 +98,20 @@ describe('FetchTransport', () => {
       status: 503,
       reason: 'Maintenance en cours',
       body: 'x',
+      contentType: null,
     });
   });
 
   it('takes the standard reason phrase when the status line has none', async () => {
     rawReply = 'HTTP/1.1 500 \r\nContent-Length: 2\r\nConnection: close\r\n\r\nno';
     const outcome = await transport.send(request({ url: 'http://127.0.0.1:' + String(rawPort) + '/' }));
-    expect(outcome).toEqual({ ok: true, status: 500, reason: 'Internal Server Error', body: 'no' });
+    expect(outcome).toEqual({
+      ok: true,
+      status: 500,
+      reason: 'Internal Server Error',
+      body: 'no',
+      contentType: null,
+    });
   });
 
   it('sends a text body with its content type', async () => {

@@ -1,5 +1,6 @@
 import type { HttpBody, HttpOutcome, HttpRequest, HttpTransport } from './httpTransport';
 import { reasonPhrase } from './reasonPhrases';
+import { errorText } from '../lib/errorText';
 
 /** The first error code found along the cause chain (Node reports ECONNREFUSED, ECONNRESET, ENOTFOUND, …). */
 function errorCode(error: unknown): string | null {
@@ -20,10 +21,6 @@ function errorCode(error: unknown): string | null {
 function withCode(text: string, error: unknown): string {
   const code = errorCode(error);
   return code ? text + ' (' + code + ')' : text;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function toFetchBody(body: HttpBody | undefined, headers: Record<string, string>): BodyInit | undefined {

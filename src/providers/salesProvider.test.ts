@@ -7,7 +7,7 @@ import type { HttpOutcome, HttpRequest, HttpTransport } from '../platform/httpTr
 import { MemoryKeyValueStore, type StoredValue } from '../platform/keyValueStore';
 import { ApiService, configureApiServer } from '../services/apiService';
 import { StorageService } from '../services/storageService';
-import { SalesProvider } from './salesProvider';
+import { SalesProvider, type SellerSession } from './salesProvider';
 
 const device = { getModel: () => Promise.resolve('Pixel 7') };
 const AT = new Date(2025, 2, 14, 15, 30, 45);
@@ -320,15 +320,16 @@ describe('upload to the simulated PC', () => {
   });
 
   it('names the user signed in now, not an earlier remembered one, and falls back to the stored one', async () => {
-    const cases: [string | null, string][] = [
-      ['VENDEUR', 'VENDEUR'],
-      [null, 'PH01'],
+    const cases: [SellerSession, string][] = [
+      [{ isAuthed: true, username: 'VENDEUR' }, 'VENDEUR'],
+      [{ isAuthed: false, username: 'VENDEUR' }, 'PH01'],
+      [{ isAuthed: true, username: null }, 'PH01'],
     ];
-    for (const [signedIn, expected] of cases) {
+    for (const [session, expected] of cases) {
       const kv = new MemoryKeyValueStore({ ...seller });
       const storage = await StorageService.open(kv, device);
       const api = new ApiService(new FetchTransport(), { connectMs: 300, receiveMs: 300 });
-      const sales = new SalesProvider(storage, api, fixedClock, () => signedIn);
+      const sales = new SalesProvider(storage, api, fixedClock, session);
       sales.addToCart(item('42', 5));
       const sale = await sales.finalizeCartAsSale('', SaleType.libre);
       expect(await sales.sendSale(sale?.id ?? '')).toEqual([true, null]);

@@ -1,24 +1,31 @@
+import { errorText } from '../lib/errorText';
 import { fixed2, formatDate, formatDateFields } from '../lib/format';
 import { LocalDateTime } from '../lib/isoDate';
 import { JsonFieldError, isJsonObject, textOf, type JsonObject } from '../lib/json';
 import { failed, type Flag } from '../lib/result';
 import { Product } from '../models/product';
-import { CartItem, Sale, type CartItemFields, type SaleLineMap, type SaleType } from '../models/sale';
+import {
+  CartItem,
+  Sale,
+  mergeCartLine,
+  unknownArticleLine,
+  type CartItemFields,
+  type SaleLineMap,
+  type SaleType,
+} from '../models/sale';
 import { unexpectedErrorText, type ApiService } from '../services/apiService';
-import type { StorageService } from '../services/storageService';
+import { SALES_JOURNAL_KEY, STOCK_CACHE_KEY, type StorageService } from '../services/storageService';
 import { ChangeNotifier } from './changeNotifier';
 
-const KEY_SALES = 'salesList';
+const KEY_SALES = SALES_JOURNAL_KEY;
 /** Journal entries this version could not read, kept aside so that no write of the journal drops them. */
-const KEY_UNREADABLE_SALES = 'salesList.unreadable';
-const KEY_STOCK = 'stockCache';
+const KEY_UNREADABLE_SALES = SALES_JOURNAL_KEY + '.unreadable';
+const KEY_STOCK = STOCK_CACHE_KEY;
 const KEY_USERNAME = 'auth.username';
 
 export const SALE_NOT_FOUND_TEXT = 'Vente introuvable';
 export const ALREADY_SENDING_TEXT = 'Envoi déjà en cours';
 export const POSSIBLY_RECEIVED_TEXT = 'Le PC a peut-être déjà reçu cette vente : confirmez pour la renvoyer';
-/** Description the desktop gets for a sale validated without one. */
-export const DEFAULT_SALE_DESCRIPTION = 'Vente POS';
 
 /**
  * An entry of the stock index: the product and the cart line it makes when found under this key, worked
@@ -86,11 +93,29 @@ export interface BatchSendReport {
   readonly storeError: string | null;
 }
 
+/** The journal as its screen draws it: the same objects until the journal, a tick or an upload changes. */
+export interface JournalView {
+  /** Newest first. */
+  readonly sales: readonly Sale[];
+  readonly ticked: ReadonlySet<string>;
+  readonly sending: ReadonlySet<string>;
+}
+
 /** Reads the local clock; tests give a fixed one. */
 export type Clock = () => Date;
 
-/** The code of the user signed in now, or null when nobody is. */
-export type SellerSource = () => string | null;
+/** The session, as far as the seller of a sale goes. */
+export interface SellerSession {
+  readonly isAuthed: boolean;
+  readonly username: string | null;
+}
+
+/** What a typed or scanned code did to the cart. */
+export interface CodeAdded {
+  readonly line: CartItem;
+  /** False when it only raised the quantity of a line already there. */
+  readonly newLine: boolean;
+}
 
 /**
  * The counter's state: the cart being composed, the offline sales journal with its ticks and upload marks,
@@ -100,7 +125,7 @@ export class SalesProvider extends ChangeNotifier {
   private readonly _storage: StorageService;
   private readonly _api: ApiService;
   private readonly _clock: Clock;
-  private readonly _seller: SellerSource | null;
+  private readonly _session: SellerSession | null;
   /** Newest first. */
   private _sales: Sale[] = [];
   private _cart: CartItem[] = [];
@@ -116,18 +141,19 @@ export class SalesProvider extends ChangeNotifier {
   private _writes = 0;
   /** Sales whose last change (sent, possibly received) the device could not store: the write's error. */
   private readonly _unsavedMarks = new Map<string, { error: string; write: number }>();
+  private _journalView: JournalView | null = null;
 
   constructor(
     storage: StorageService,
     api: ApiService,
     clock: Clock = () => new Date(),
-    seller: SellerSource | null = null,
+    session: SellerSession | null = null,
   ) {
     super();
     this._storage = storage;
     this._api = api;
     this._clock = clock;
-    this._seller = seller;
+    this._session = session;
     this._load();
   }
 
@@ -186,6 +212,25 @@ export class SalesProvider extends ChangeNotifier {
     this._stockIndex = index;
   }
 
+  /** Every change but the cart's changes the journal's view too. */
+  protected override notifyListeners(): void {
+    this._journalView = null;
+    super.notifyListeners();
+  }
+
+  /** A change of the cart alone: the journal's view stays the same objects, so its cards are not redrawn. */
+  private _cartChanged(): void {
+    super.notifyListeners();
+  }
+
+  get journalView(): JournalView {
+    return (this._journalView ??= {
+      sales: Object.freeze([...this._sales]),
+      ticked: new Set(this._selected),
+      sending: new Set(this._sending),
+    });
+  }
+
   reloadStockCache(): void {
     this._loadStockCache();
   }
@@ -206,7 +251,7 @@ export class SalesProvider extends ChangeNotifier {
       return { products, error: null, storeError: null };
     } catch (e) {
       console.error('Stock cache could not be stored', e);
-      return { products, error: null, storeError: e instanceof Error ? e.message : String(e) };
+      return { products, error: null, storeError: errorText(e) };
     }
   }
 
@@ -239,10 +284,21 @@ export class SalesProvider extends ChangeNotifier {
 
   /** Adds a line, or raises the quantity of the line with the same barcode (which keeps its own price). */
   addToCart(item: CartItem): void {
-    const line = this._cart.find((l) => l.barcode === item.barcode);
-    if (line === undefined) this._cart.push(item);
-    else line.quantity += item.quantity;
-    this.notifyListeners();
+    mergeCartLine(this._cart, item);
+    this._cartChanged();
+  }
+
+  /**
+   * Adds the article of a typed code (surrounding spaces dropped): the stock cache's line, else a line at
+   * price 0 named by the code. Null, and nothing added, for a text of fewer than two characters.
+   */
+  addCode(text: string): CodeAdded | null {
+    const code = text.trim();
+    if (code.length <= 1) return null;
+    const line = this.lookupProduct(code) ?? unknownArticleLine(code);
+    const newLine = !this._cart.some((l) => l.barcode === line.barcode);
+    this.addToCart(line);
+    return { line, newLine };
   }
 
   /** Moves a line's quantity by `step`; below 1 the line goes. */
@@ -252,19 +308,19 @@ export class SalesProvider extends ChangeNotifier {
     const line = this._cart[at];
     line.quantity += step;
     if (line.quantity < 1) this._cart.splice(at, 1);
-    this.notifyListeners();
+    this._cartChanged();
   }
 
   updateCartItemPrice(barcode: string, price: number): void {
     const line = this._cart.find((l) => l.barcode === barcode);
     if (line === undefined) return;
     line.price = price;
-    this.notifyListeners();
+    this._cartChanged();
   }
 
   clearCart(): void {
     this._cart = [];
-    this.notifyListeners();
+    this._cartChanged();
   }
 
   /**
@@ -353,11 +409,7 @@ export class SalesProvider extends ChangeNotifier {
   /** Puts a sale's lines back in front of whatever was added to the cart meanwhile, merging by barcode. */
   private _restoreCart(lines: readonly CartItem[]): void {
     const restored = [...lines];
-    for (const later of this._cart) {
-      const line = restored.find((l) => l.barcode === later.barcode);
-      if (line === undefined) restored.push(later);
-      else line.quantity += later.quantity;
-    }
+    for (const later of this._cart) mergeCartLine(restored, later);
     this._cart = restored;
   }
 
@@ -442,6 +494,16 @@ export class SalesProvider extends ChangeNotifier {
 
   // ---- upload ----
 
+  /**
+   * The user is stored only with "Rester connecté", so a plain or emergency sign-in would send an empty
+   * seller: the user signed in now is the seller when there is one, else the remembered one.
+   */
+  private _seller(): string {
+    const session = this._session;
+    const signedIn = session !== null && session.isAuthed ? session.username : null;
+    return signedIn ?? this._storage.getString(KEY_USERNAME) ?? '';
+  }
+
   private _buildLines(sale: Sale): SaleLineMap[] {
     return sale.items.map((item) => ({
       code_pdt: item.codePdt !== '' ? item.codePdt : item.barcode,
@@ -479,9 +541,7 @@ export class SalesProvider extends ChangeNotifier {
     this.notifyListeners();
     let upload: { sent: boolean; error: string | null; possiblyReceived: boolean };
     try {
-      // The user is stored only with "Rester connecté", so a plain or emergency sign-in would send an empty
-      // seller: the user signed in now is the seller when there is one.
-      const user = this._seller?.() ?? this._storage.getString(KEY_USERNAME) ?? '';
+      const user = this._seller();
       const terminal = await this._storage.getOrCreateTerminalId();
       upload = await this._api.uploadSale({
         code: sale.id,

@@ -3,12 +3,12 @@ import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { useAuth, useStorage } from '../app/appObjects';
-import { ConfigScreen } from '../screens/ConfigScreen';
-import { HomeScreen } from '../screens/HomeScreen';
-import { LoginScreen } from '../screens/LoginScreen';
+import { ConfigScreen } from '../screens/config/ConfigScreen';
+import { HomeScreen } from '../screens/home/HomeScreen';
+import { LoginScreen } from '../screens/login/LoginScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
-import { SaleDetailsScreen } from '../screens/SaleDetailsScreen';
-import { SalesScreen } from '../screens/SalesScreen';
+import { SaleDetailsScreen } from '../screens/sales/SaleDetailsScreen';
+import { SalesScreen } from '../screens/sales/SalesScreen';
 import { AppDrawer } from '../widgets/AppDrawer';
 import { initialLocation, MAX_REDIRECTS, routeGuard } from './routeGuard';
 

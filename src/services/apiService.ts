@@ -1,9 +1,10 @@
 import { config, DEFAULT_SERVER_PORT } from '../config';
+import { errorText } from '../lib/errorText';
 import { fixed2 } from '../lib/format';
 import { isJsonObject, JsonFieldError } from '../lib/json';
 import { done, fail, failed, ok, type Flag, type Result } from '../lib/result';
 import { Product, rowFormatError } from '../models/product';
-import type { SaleLineMap } from '../models/sale';
+import { DEFAULT_SALE_DESCRIPTION, type SaleLineMap } from '../models/sale';
 import { PharmacyInfo, UserEntry } from '../models/user';
 import { FetchTransport } from '../platform/fetchTransport';
 import type { HttpBody, HttpOutcome, HttpRequest, HttpTransport } from '../platform/httpTransport';
@@ -124,7 +125,7 @@ export function statusFailureText(status: number, reason: string): string {
 }
 
 export function unexpectedErrorText(error: unknown): string {
-  return 'Erreur inattendue: ' + (error instanceof Error ? error.message : String(error));
+  return 'Erreur inattendue: ' + errorText(error);
 }
 
 export const EMPTY_ANSWER_TEXT = 'Réponse vide du serveur';
@@ -378,7 +379,7 @@ export class ApiService {
       sale.date,
       headerField(sale.user),
       headerField(sale.terminal),
-      headerField(sale.description === '' ? 'Vente POS' : sale.description),
+      headerField(sale.description === '' ? DEFAULT_SALE_DESCRIPTION : sale.description),
       fixed2(sale.total),
       String(sale.typeCode),
       headerField(sale.code),

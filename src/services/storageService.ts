@@ -10,6 +10,11 @@ const KEY_TERMINAL_NAME = 'config.terminal_name';
 const KEY_CODE_OFFICINE = 'pharm.code_officine';
 const KEY_NOM_PHARMACIEN = 'pharm.nom_pharmacien';
 
+/** The offline sales journal. */
+export const SALES_JOURNAL_KEY = 'salesList';
+/** The device's copy of the stock, in cache form. */
+export const STOCK_CACHE_KEY = 'stockCache';
+
 const FALLBACK_DEVICE_NAME = 'MOBILE';
 const DEVICE_NAME_MAX = 20;
 

@@ -21,6 +21,8 @@ import { useAuth, useThemeMode } from '../app/appObjects';
 import type { PharmacyInfo } from '../models/user';
 import { useGo } from '../routes/navigation';
 import { useFloatingMessage } from './toast';
+import { errorText } from '../lib/errorText';
+import './appDrawer.css';
 
 export const DRAWER_MENU_ID = 'app-drawer';
 
@@ -121,8 +123,7 @@ export function AppDrawer() {
   const toast = useFloatingMessage();
 
   const dark = theme.mode === 'dark';
-  const onError = (e: unknown) =>
-    toast.show('Erreur : ' + (e instanceof Error ? e.message : String(e)), 'error');
+  const onError = (e: unknown) => toast.show('Erreur : ' + errorText(e), 'error');
 
   const signOut = async () => {
     await auth.signOut();

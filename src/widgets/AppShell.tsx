@@ -11,6 +11,7 @@ import {
 import { notificationsOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { DRAWER_MENU_ID } from './AppDrawer';
+import './appShell.css';
 
 export interface AppShellProps {
   title: string;

@@ -1,6 +1,7 @@
 import { IonLifeCycleContext, IonToast, useIonViewWillLeave } from '@ionic/react';
 import { alertCircle, checkmarkCircle, cloudOfflineOutline, warningOutline } from 'ionicons/icons';
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import './toast.css';
 
 /** The outcome a floating message tells by its colour: green, red, or amber (offline, or a partial result). */
 export type MessageTone = 'success' | 'error' | 'offline' | 'warning';

@@ -203,15 +203,42 @@ export async function openJournal(page: Page, sim: SimHandle, remember = false):
   return sales;
 }
 
-/** Counts the beeps from now on (the app counts plays on this probe when it exists). */
-export async function countBeeps(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    (window as unknown as { __korvaneBeeps: number }).__korvaneBeeps = 0;
+/**
+ * Records the page's audio output: every sound started (a Web Audio buffer source, or a media element where
+ * Web Audio is missing) counts one beep. Installed before the app's scripts run, so the app needs no hook.
+ */
+function recordAudioOutput(): void {
+  const w = window as unknown as { __e2eBeeps: number };
+  w.__e2eBeeps = 0;
+  const source = AudioBufferSourceNode.prototype;
+  const start = Object.getOwnPropertyDescriptor(source, 'start')?.value as (...args: number[]) => void;
+  Object.defineProperty(source, 'start', {
+    configurable: true,
+    writable: true,
+    value(this: AudioBufferSourceNode, ...args: number[]) {
+      w.__e2eBeeps++;
+      start.apply(this, args);
+    },
+  });
+  const media = HTMLMediaElement.prototype;
+  const play = Object.getOwnPropertyDescriptor(media, 'play')?.value as () => Promise<void>;
+  Object.defineProperty(media, 'play', {
+    configurable: true,
+    writable: true,
+    value(this: HTMLMediaElement) {
+      w.__e2eBeeps++;
+      return play.call(this);
+    },
   });
 }
 
+/** Counts the beeps from now on. */
+export async function countBeeps(page: Page): Promise<void> {
+  await page.addInitScript(recordAudioOutput);
+}
+
 export async function beeps(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as { __korvaneBeeps?: number }).__korvaneBeeps ?? -1);
+  return page.evaluate(() => (window as unknown as { __e2eBeeps?: number }).__e2eBeeps ?? -1);
 }
 
 export function savedToast(page: Page, total: string) {
@@ -248,10 +275,10 @@ export async function cameraBrowser(
     permissions: ['camera'],
   });
   const page = await context.newPage();
+  await countBeeps(page);
   await page.addInitScript(
     ({ flag }) => {
       window.localStorage.setItem(flag, '1');
-      (window as unknown as { __korvaneBeeps: number }).__korvaneBeeps = 0;
       const addStyle = () => {
         const style = document.createElement('style');
         style.textContent =

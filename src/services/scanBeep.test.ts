@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { SilentAudioPlayer, type AudioPlayer } from '../platform/audio';
-import { _buildWav, _ScanBeep } from './scanBeep';
+import { RecordingAudioPlayer, type AudioPlayer } from '../platform/audio';
+import { buildBeepWav, ScanBeep } from './scanBeep';
 
 const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 
-describe('_buildWav', () => {
-  const wav = _buildWav();
+describe('buildBeepWav', () => {
+  const wav = buildBeepWav();
   const view = new DataView(wav.buffer, wav.byteOffset, wav.byteLength);
   const sample = (i: number) => view.getInt16(44 + 2 * i, true);
 
@@ -52,16 +52,16 @@ describe('_buildWav', () => {
   });
 
   it('gives the same bytes every time', () => {
-    expect(hex(_buildWav())).toBe(hex(wav));
+    expect(hex(buildBeepWav())).toBe(hex(wav));
   });
 });
 
-describe('_ScanBeep', () => {
+describe('ScanBeep', () => {
   const settle = () => new Promise((r) => setTimeout(r, 0));
 
   it('plays only once its player is ready, from the shared bytes', async () => {
-    const player = new SilentAudioPlayer();
-    const beep = new _ScanBeep(player);
+    const player = new RecordingAudioPlayer();
+    const beep = new ScanBeep(player);
     await settle();
     expect(beep.ready).toBe(true);
     expect(player.loaded?.length).toBe(5336);
@@ -83,7 +83,7 @@ describe('_ScanBeep', () => {
       },
       dispose: () => Promise.reject(new Error('no audio')),
     };
-    const beep = new _ScanBeep(broken);
+    const beep = new ScanBeep(broken);
     await settle();
     expect(beep.ready).toBe(false);
     await expect(beep.play()).resolves.toBeUndefined();
@@ -91,9 +91,9 @@ describe('_ScanBeep', () => {
   });
 
   it('swallows a failing play once ready', async () => {
-    const player = new SilentAudioPlayer();
+    const player = new RecordingAudioPlayer();
     player.play = () => Promise.reject(new Error('device busy'));
-    const beep = new _ScanBeep(player);
+    const beep = new ScanBeep(player);
     await settle();
     await expect(beep.play()).resolves.toBeUndefined();
   });

@@ -1,13 +1,12 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBack, send, trashOutline } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
-import { useSales } from '../app/appObjects';
-import { formatDateFields } from '../lib/format';
-import { SALE_STATUS_LABEL, type Sale } from '../models/sale';
-import { usePushedPage } from '../routes/navigation';
-import { useFloatingMessage } from '../widgets/toast';
-import { _fmt } from './PosSheet';
-import './sales.css';
+import { useSales } from '../../app/appObjects';
+import { formatAmountFr, formatDateFields } from '../../lib/format';
+import { SALE_STATUS_LABEL, shortSaleCode, type Sale } from '../../models/sale';
+import { usePushedPage } from '../../routes/navigation';
+import { useFloatingMessage } from '../../widgets/toast';
+import { useMounted } from '../../widgets/useMounted';
+import './saleDetailsScreen.css';
 
 /**
  * One sale with its lines, pushed over the journal. It shows the journal's current version of the sale
@@ -19,20 +18,13 @@ export function SaleDetailsScreen() {
   const close = (result: null) => page.close(result);
   const sales = useSales();
   const toast = useFloatingMessage();
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const isMounted = useMounted();
 
   const sale = opened === null ? null : (sales.sales.find((s) => s.id === opened.id) ?? opened);
 
   const sendIt = async (code: string) => {
     const [okay, error] = await sales.sendSale(code);
-    if (!shown.current) return;
+    if (!isMounted()) return;
     if (okay) toast.show('Vente envoyée', 'success');
     else toast.show('Échec : ' + (error ?? 'erreur inconnue'), 'error');
   };
@@ -42,9 +34,9 @@ export function SaleDetailsScreen() {
       await sales.deleteSale(code);
     } catch (error) {
       console.error('Journal not stored', error);
-      if (shown.current) toast.show("Le journal n'a pas pu être enregistré sur l'appareil", 'error');
+      if (isMounted()) toast.show("Le journal n'a pas pu être enregistré sur l'appareil", 'error');
     }
-    if (shown.current) close(null);
+    if (isMounted()) close(null);
   };
 
   return (
@@ -94,11 +86,11 @@ const _Details = function Details({ sale, sending, onSend, onDelete }: DetailsPr
   return (
     <div className="k-details" data-testid="sale-details">
       <div className="k-card k-details-summary">
-        <_kv label="Identifiant" value={'#' + sale.id.slice(0, 8)} testId="detail-code" />
-        <_kv label="Date" value={formatDateFields(sale.timestamp, 'dd/MM/yyyy HH:mm')} testId="detail-date" />
-        <_kv label="Statut" value={SALE_STATUS_LABEL[sale.status]} testId="detail-status" />
-        <_kv label="Articles" value={String(sale.itemCount)} testId="detail-items" />
-        <_kv label="Total" value={_fmt(sale.total) + ' DA'} highlight testId="detail-total" />
+        <_Kv label="Identifiant" value={shortSaleCode(sale.id)} testId="detail-code" />
+        <_Kv label="Date" value={formatDateFields(sale.timestamp, 'dd/MM/yyyy HH:mm')} testId="detail-date" />
+        <_Kv label="Statut" value={SALE_STATUS_LABEL[sale.status]} testId="detail-status" />
+        <_Kv label="Articles" value={String(sale.itemCount)} testId="detail-items" />
+        <_Kv label="Total" value={formatAmountFr(sale.total) + ' DA'} highlight testId="detail-total" />
       </div>
       <h3 className="k-display k-details-title">Produits</h3>
       <ul className="k-details-lines">
@@ -109,8 +101,8 @@ const _Details = function Details({ sale, sending, onSend, onDelete }: DetailsPr
               <span className="k-mono">{item.barcode}</span>
             </div>
             <div className="k-details-line-side">
-              <span>{item.quantity + ' × ' + _fmt(item.price) + ' DA'}</span>
-              <strong>{_fmt(item.price * item.quantity) + ' DA'}</strong>
+              <span>{item.quantity + ' × ' + formatAmountFr(item.price) + ' DA'}</span>
+              <strong>{formatAmountFr(item.price * item.quantity) + ' DA'}</strong>
             </div>
           </li>
         ))}
@@ -139,7 +131,7 @@ const _Details = function Details({ sale, sending, onSend, onDelete }: DetailsPr
   );
 };
 
-const _kv = function Kv({
+const _Kv = function Kv({
   label,
   value,
   highlight,

@@ -11,13 +11,15 @@ import {
   qrCodeOutline,
   scanOutline,
 } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import { useAuth } from '../app/appObjects';
-import { createHaptics } from '../platform';
-import { useGo } from '../routes/navigation';
-import { AppShell } from '../widgets/AppShell';
-import { PressButton } from '../widgets/PressButton';
-import { ResponsiveContainer } from '../widgets/ResponsiveContainer';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { useAuth } from '../../app/appObjects';
+import { createHaptics } from '../../platform';
+import { useGo } from '../../routes/navigation';
+import { AppShell } from '../../widgets/AppShell';
+import { PressButton } from '../../widgets/PressButton';
+import { ResponsiveContainer } from '../../widgets/ResponsiveContainer';
+import { useScreenWidth } from '../../widgets/useScreenWidth';
+import './home.css';
 
 interface _CardData {
   icon: string;
@@ -85,19 +87,6 @@ export function homeGridColumns(windowWidth: number): number {
   if (windowWidth >= 1100) return 4;
   if (windowWidth >= 620) return 2;
   return 1;
-}
-
-function subscribeResize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
-
-function useWindowWidth(): number {
-  return useSyncExternalStore(
-    subscribeResize,
-    () => window.innerWidth,
-    () => 1024,
-  );
 }
 
 const _haptics = createHaptics();
@@ -193,7 +182,7 @@ const _AnimatedFeatureCard = function AnimatedFeatureCard({
 /** "/home": greets the user, shows the pharmacy's identity and the five modules. */
 export function HomeScreen() {
   const auth = useAuth();
-  const width = useWindowWidth();
+  const width = useScreenWidth();
   const [started, setStarted] = useState(false);
 
   useEffect(() => {

@@ -1,61 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { CartItem } from '../models/sale';
-import { RecordingHaptics } from '../platform/haptics';
-import { _acceptBarcode, _MultiScanPageState, _validEan13, _validEan8, type ScanCart } from './MultiScanPage';
-import { _parsePrice } from './PosSheet';
-
-describe('check digits and accepted codes', () => {
-  it.each([
-    ['4006381333931', true],
-    ['4006381333932', false],
-    ['6130000000015', true],
-    ['6130000000016', false],
-  ])('EAN-13 %s valid: %s', (code, valid) => {
-    expect(_validEan13(code)).toBe(valid);
-  });
-
-  it.each([
-    ['96385074', true],
-    ['96385075', false],
-    ['61300026', true],
-  ])('EAN-8 %s valid: %s', (code, valid) => {
-    expect(_validEan8(code)).toBe(valid);
-  });
-
-  it.each([
-    ['', false],
-    ['7', false],
-    ['42', true],
-    ['4006381333931', true],
-    ['4006381333932', false],
-    ['96385074', true],
-    ['96385075', false],
-    ['123456789012', true], // 12 digits: no check
-    ['12345678901234', true], // 14 digits: no check
-    ['400638133393A', true], // 13 characters with a letter: not an EAN
-    ['CMP1010B50', true],
-  ])('%j accepted: %s', (code, accepted) => {
-    expect(_acceptBarcode(code)).toBe(accepted);
-  });
-});
-
-describe('_parsePrice', () => {
-  it.each([
-    ['12,5', 12.5],
-    [' 12.50 ', 12.5],
-    ['0', 0],
-    ['-0', 0],
-    ['1234,567', 1234.567],
-    ['-1', null],
-    ['abc', null],
-    ['', null],
-    ['1,2,3', null],
-    ['Infinity', null],
-    ['12 DA', null],
-  ])('%j reads as %s', (text, value) => {
-    expect(_parsePrice(text)).toBe(value);
-  });
-});
+import { CartItem } from '../../models/sale';
+import { RecordingHaptics } from '../../platform/haptics';
+import { MultiScanState, type ScanCart } from './multiScanState';
 
 /** A cart that knows one article and records what it is given. */
 function fakeCart(): ScanCart & { added: CartItem[] } {
@@ -84,7 +30,7 @@ function page(start = 1_000_000) {
   let beeps = 0;
   let now = start;
   let redraws = 0;
-  const state = new _MultiScanPageState(
+  const state = new MultiScanState(
     cart,
     {
       play: () => {
@@ -97,7 +43,7 @@ function page(start = 1_000_000) {
     () => redraws++,
   );
   const detect = (...values: (string | null)[]) =>
-    state._onDetect(values.map((rawValue) => ({ rawValue, format: 'EAN_13' })));
+    state.onDetect(values.map((rawValue) => ({ rawValue, format: 'EAN_13' })));
   return {
     state,
     cart,
@@ -109,7 +55,7 @@ function page(start = 1_000_000) {
   };
 }
 
-describe('_MultiScanPageState._onDetect', () => {
+describe('MultiScanState.onDetect', () => {
   it('adds a known article with a pulse, a beep and a feed entry', () => {
     const p = page();
     p.detect('6130000000015');
@@ -118,7 +64,7 @@ describe('_MultiScanPageState._onDetect', () => {
     ]);
     expect(p.beeps()).toBe(1);
     expect(p.haptics.pulses).toEqual(['medium']);
-    expect(p.state._recent[0]).toMatchObject({
+    expect(p.state.recent[0]).toMatchObject({
       code: '6130000000015',
       name: 'PARACETAMOL 500MG',
       notFound: false,
@@ -136,7 +82,7 @@ describe('_MultiScanPageState._onDetect', () => {
       quantity: 1,
       codePdt: '',
     });
-    expect(p.state._recent[0].notFound).toBe(true);
+    expect(p.state.recent[0].notFound).toBe(true);
   });
 
   it('takes the first non-empty value of a detection and ignores empty ones', () => {
@@ -152,8 +98,8 @@ describe('_MultiScanPageState._onDetect', () => {
     p.detect('7');
     expect(p.cart.added).toEqual([]);
     expect(p.beeps()).toBe(0);
-    expect(p.state._lastSeen.size).toBe(0);
-    expect(p.state._recent).toEqual([]);
+    expect(p.state.lastSeen.size).toBe(0);
+    expect(p.state.recent).toEqual([]);
   });
 
   it.each([
@@ -192,7 +138,7 @@ describe('_MultiScanPageState._onDetect', () => {
   it('keeps the last five scans, newest first', () => {
     const p = page();
     for (const code of ['C1', 'C2', 'C3', 'C4', 'C5', 'C6']) p.detect(code);
-    expect(p.state._recent.map((e) => e.code)).toEqual(['C6', 'C5', 'C4', 'C3', 'C2']);
+    expect(p.state.recent.map((e) => e.code)).toEqual(['C6', 'C5', 'C4', 'C3', 'C2']);
   });
 
   it('adds nothing once the page is closed', () => {

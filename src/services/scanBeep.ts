@@ -11,7 +11,7 @@ function roundHalfAway(x: number): number {
 }
 
 /** The scan beep as a WAV file: 880 Hz, 120 ms, 5 ms rise, 20 ms fall, three quarters of full scale. */
-export function _buildWav(): Uint8Array {
+export function buildBeepWav(): Uint8Array {
   const dataBytes = SAMPLES * 2;
   const bytes = new Uint8Array(HEADER + dataBytes);
   const view = new DataView(bytes.buffer);
@@ -42,27 +42,16 @@ export function _buildWav(): Uint8Array {
   return bytes;
 }
 
-/** Browser tests count the beeps here instead of listening for them; absent in normal runs. */
-interface BeepProbe {
-  __korvaneBeeps?: number;
-}
-
-function countBeep(): void {
-  if (typeof window === 'undefined') return;
-  const probe = window as unknown as BeepProbe;
-  if (typeof probe.__korvaneBeeps === 'number') probe.__korvaneBeeps++;
-}
-
 /** The scan sound of one screen. Built once per run; each screen owns its player and disposes it. */
-export class _ScanBeep {
+export class ScanBeep {
   private static _shared: Uint8Array | null = null;
   private readonly _player: AudioPlayer;
   private _ready = false;
   private _disposed = false;
 
-  static get _bytes(): Uint8Array {
-    _ScanBeep._shared ??= _buildWav();
-    return _ScanBeep._shared;
+  private static get _bytes(): Uint8Array {
+    ScanBeep._shared ??= buildBeepWav();
+    return ScanBeep._shared;
   }
 
   constructor(player: AudioPlayer = createAudioPlayer()) {
@@ -76,7 +65,7 @@ export class _ScanBeep {
 
   private async _init(): Promise<void> {
     try {
-      await this._player.load(_ScanBeep._bytes);
+      await this._player.load(ScanBeep._bytes);
     } catch {
       // A player that cannot load stays silent.
       return;
@@ -86,7 +75,6 @@ export class _ScanBeep {
 
   async play(): Promise<void> {
     if (!this._ready) return;
-    countBeep();
     try {
       this._player.stop();
       await this._player.play();

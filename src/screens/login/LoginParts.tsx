@@ -1,0 +1,206 @@
+import { IonIcon } from '@ionic/react';
+import {
+  checkmark,
+  checkmarkCircleOutline,
+  chevronDownOutline,
+  cloudOfflineOutline,
+  personOutline,
+  refreshOutline,
+  serverOutline,
+  syncOutline,
+} from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import type { UserEntry } from '../../models/user';
+import { IpInput } from '../../widgets/formFields';
+import { PressButton } from '../../widgets/PressButton';
+
+// The login screen's parts; the screen itself lays them out and wires them.
+
+export const ServerChip = ({ ip, port }: { ip: string | null; port: number }) => (
+  <div className="k-chip" data-testid="server-chip">
+    <IonIcon icon={serverOutline} aria-hidden="true" />
+    <span>{ip !== null && ip !== '' ? ip + ':' + String(port) : 'Serveur non configuré'}</span>
+  </div>
+);
+
+type BadgeTone = 'grey' | 'red' | 'amber' | 'green';
+
+const _Badge = ({
+  tone,
+  icon,
+  text,
+  children,
+}: {
+  tone: BadgeTone;
+  icon: string;
+  text: string;
+  children?: ReactNode;
+}) => (
+  <div className={`k-badge k-badge-${tone}`} role="status" data-testid="status-badge" data-tone={tone}>
+    <IonIcon icon={icon} aria-hidden="true" />
+    <span className="k-badge-text">{text}</span>
+    {children}
+  </div>
+);
+
+export const StatusBadge = ({
+  loading,
+  unreachable,
+  cached,
+  onRetry,
+}: {
+  loading: boolean;
+  unreachable: boolean;
+  cached: boolean;
+  onRetry: () => void;
+}) => {
+  if (loading)
+    return (
+      <_Badge tone="grey" icon={syncOutline} text="Connexion au serveur…">
+        <span className="k-spinner k-spinner-small" aria-hidden="true" />
+      </_Badge>
+    );
+  if (unreachable)
+    return (
+      <_Badge tone="red" icon={cloudOfflineOutline} text="Serveur inaccessible — mode hors ligne">
+        <button
+          type="button"
+          className="k-icon-btn"
+          aria-label="Réessayer"
+          title="Réessayer"
+          onClick={onRetry}
+        >
+          <IonIcon icon={refreshOutline} aria-hidden="true" />
+        </button>
+      </_Badge>
+    );
+  if (cached) return <_Badge tone="amber" icon={cloudOfflineOutline} text="Hors ligne · données locales" />;
+  return <_Badge tone="green" icon={checkmarkCircleOutline} text="Serveur connecté" />;
+};
+
+export const IpEditSection = ({
+  value,
+  applying,
+  onChange,
+  onApply,
+  inputRef,
+}: {
+  value: string;
+  applying: boolean;
+  onChange: (v: string) => void;
+  onApply: () => void;
+  inputRef: React.RefObject<HTMLInputElement | null>;
+}) => (
+  <section className="k-ip-edit" aria-labelledby="login-ip-heading">
+    <h2 id="login-ip-heading">Modifier l&apos;adresse IP du serveur</h2>
+    <div className="k-ip-row">
+      <IpInput
+        inputRef={inputRef}
+        aria-label="Adresse IP du serveur"
+        value={value}
+        onChange={onChange}
+        onDone={() => {
+          if (!applying) onApply();
+        }}
+      />
+      <button
+        type="button"
+        className="k-square-btn"
+        aria-label="Appliquer l'adresse IP"
+        disabled={applying}
+        onClick={onApply}
+      >
+        {applying ? (
+          <span className="k-spinner" aria-hidden="true" />
+        ) : (
+          <IonIcon icon={checkmark} aria-hidden="true" />
+        )}
+      </button>
+    </div>
+  </section>
+);
+
+export const UserDropdown = ({
+  users,
+  selected,
+  invalid,
+  onSelect,
+}: {
+  users: readonly UserEntry[];
+  selected: string | null;
+  invalid: boolean;
+  onSelect: (code: string) => void;
+}) => {
+  const value = selected !== null && users.some((u) => u.codeu === selected) ? selected : '';
+  return (
+    <div className={`k-field${invalid ? ' k-field-invalid' : ''}`}>
+      <IonIcon icon={personOutline} aria-hidden="true" />
+      <select id="login-user" value={value} onChange={(e) => onSelect(e.target.value)} aria-invalid={invalid}>
+        {value === '' && (
+          <option value="" disabled>
+            {users.length === 0 ? 'Aucun utilisateur' : 'Choisir un utilisateur'}
+          </option>
+        )}
+        {users.map((u) => (
+          <option key={u.codeu} value={u.codeu}>
+            {u.codeu}
+          </option>
+        ))}
+      </select>
+      <IonIcon icon={chevronDownOutline} aria-hidden="true" />
+    </div>
+  );
+};
+
+export const SkeletonField = () => (
+  <div className="k-skeleton" id="login-user" data-testid="user-skeleton" aria-busy="true">
+    <span>Chargement…</span>
+    <span className="k-spinner k-spinner-small" aria-hidden="true" />
+  </div>
+);
+
+export const OfflineModeInfo = () => (
+  <div className="k-offline-info">
+    <h3>
+      <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+      Mode hors ligne d&apos;urgence
+    </h3>
+    <p>
+      Sans connexion au serveur, seule la vente hors ligne est disponible. Le stock et les utilisateurs ne
+      seront pas synchronisés.
+    </p>
+  </div>
+);
+
+export const ConnectButton = ({
+  label,
+  icon,
+  loading,
+  onPress,
+  tone = 'raised',
+}: {
+  label: string;
+  icon: string;
+  loading?: boolean;
+  onPress: (() => void) | null;
+  tone?: 'raised' | 'amber';
+}) => (
+  <PressButton
+    className={`k-btn k-btn-${tone}`}
+    pressedScale={0.97}
+    pressInMs={100}
+    disabled={onPress === null}
+    onPress={onPress ?? undefined}
+    aria-label={label}
+    aria-busy={loading === true}
+  >
+    {loading ? (
+      <span className="k-spinner" aria-hidden="true" />
+    ) : (
+      <>
+        <span>{label}</span>
+        <IonIcon icon={icon} aria-hidden="true" />
+      </>
+    )}
+  </PressButton>
+);

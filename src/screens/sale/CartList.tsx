@@ -1,0 +1,86 @@
+import { IonIcon } from '@ionic/react';
+import { add, cartOutline, pencil, remove } from 'ionicons/icons';
+import { formatAmountFr } from '../../lib/format';
+import type { CartItem } from '../../models/sale';
+import './cartList.css';
+
+interface CartListProps {
+  cart: readonly CartItem[];
+  onEditPrice: (item: CartItem) => void;
+  onStep: (barcode: string, step: number) => void;
+}
+
+/** The cart's lines, or its empty state. */
+export const CartList = function CartList({ cart, onEditPrice, onStep }: CartListProps) {
+  if (cart.length === 0) {
+    return (
+      <div className="k-pos-empty" data-testid="pos-cart-empty">
+        <IonIcon icon={cartOutline} aria-hidden="true" />
+        <strong>Panier vide</strong>
+        <span>Scannez ou saisissez un code-barres</span>
+      </div>
+    );
+  }
+  return (
+    <ul className="k-pos-lines" aria-label="Lignes du panier">
+      {cart.map((item) => (
+        <_CartItemRow key={item.barcode} item={item} onEditPrice={onEditPrice} onStep={onStep} />
+      ))}
+    </ul>
+  );
+};
+
+interface CartItemRowProps {
+  item: CartItem;
+  onEditPrice: (item: CartItem) => void;
+  onStep: (barcode: string, step: number) => void;
+}
+
+const _CartItemRow = function CartItemRow({ item, onEditPrice, onStep }: CartItemRowProps) {
+  const free = item.price === 0;
+  return (
+    <li className="k-pos-line" data-testid="cart-line" data-barcode={item.barcode}>
+      <div className="k-pos-line-main">
+        <span className="k-pos-line-name" title={item.name}>
+          {item.name}
+        </span>
+        <button
+          type="button"
+          className={`k-pos-line-price${free ? ' k-pos-line-price-zero' : ''}`}
+          data-testid="cart-line-price"
+          aria-label={'Modifier le prix : ' + formatAmountFr(item.price) + ' DA'}
+          onClick={() => onEditPrice(item)}
+        >
+          <span>{formatAmountFr(item.price) + ' DA'}</span>
+          <IonIcon icon={pencil} aria-hidden="true" />
+        </button>
+      </div>
+      <div className="k-pos-line-side">
+        <span className="k-pos-line-amount" data-testid="cart-line-amount">
+          {formatAmountFr(item.price * item.quantity) + ' DA'}
+        </span>
+        <_QtyRow quantity={item.quantity} onStep={(step) => onStep(item.barcode, step)} />
+      </div>
+    </li>
+  );
+};
+
+const _QtyRow = function QtyRow({ quantity, onStep }: { quantity: number; onStep: (step: number) => void }) {
+  return (
+    <div className="k-pos-qty">
+      <_QtyBtn icon={remove} label="Retirer un" onTap={() => onStep(-1)} />
+      <span className="k-pos-qty-value" data-testid="cart-line-qty">
+        {quantity}
+      </span>
+      <_QtyBtn icon={add} label="Ajouter un" onTap={() => onStep(1)} />
+    </div>
+  );
+};
+
+const _QtyBtn = function QtyBtn({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+  return (
+    <button type="button" className="k-pos-qtybtn" aria-label={label} onClick={onTap}>
+      <IonIcon icon={icon} aria-hidden="true" />
+    </button>
+  );
+};

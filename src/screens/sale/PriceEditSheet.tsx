@@ -1,0 +1,120 @@
+import { IonIcon, IonModal } from '@ionic/react';
+import { pencil } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { fixed2, formatAmountFr } from '../../lib/format';
+import { parsePrice } from '../../lib/price';
+import type { CartItem } from '../../models/sale';
+import './priceEditSheet.css';
+
+interface PriceEditSheetProps {
+  /** The line whose price is edited; null while the sheet is closed. */
+  item: CartItem | null;
+  /** The new price, or null when the sheet was left without one. */
+  onResult: (price: number | null) => void;
+}
+
+/** A small sheet for one line's unit price; refuses silently what is not a number of 0 or more. */
+export const PriceEditSheet = function PriceEditSheet({ item, onResult }: PriceEditSheetProps) {
+  const modal = useRef<HTMLIonModalElement | null>(null);
+  const result = useRef<number | null>(null);
+  const [shown, setShown] = useState<CartItem | null>(item);
+  if (item !== null && item !== shown) setShown(item);
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={item !== null}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle
+      className="k-price-modal"
+      aria-label="Prix de vente"
+      htmlAttributes={{ 'data-testid': 'price-sheet' }}
+      onWillPresent={() => {
+        result.current = null;
+      }}
+      onDidDismiss={() => onResult(result.current)}
+    >
+      {shown !== null && (
+        <_PriceEditSheetState
+          item={shown}
+          onDone={(price) => {
+            result.current = price;
+            void modal.current?.dismiss();
+          }}
+        />
+      )}
+    </IonModal>
+  );
+};
+
+const _PriceEditSheetState = function PriceEditSheetState({
+  item,
+  onDone,
+}: {
+  item: CartItem;
+  onDone: (price: number | null) => void;
+}) {
+  const [text, setText] = useState(() => (item.price !== 0 ? fixed2(item.price) : ''));
+  const input = useRef<HTMLInputElement | null>(null);
+
+  useEffect(() => {
+    // Ready to overtype: the whole current price selected, keyboard up.
+    const timer = window.setTimeout(() => {
+      input.current?.focus();
+      input.current?.select();
+    }, 50);
+    return () => window.clearTimeout(timer);
+  }, []);
+
+  const _confirm = () => {
+    const price = parsePrice(text);
+    if (price !== null) onDone(price);
+  };
+
+  return (
+    <div className="k-price-sheet">
+      <div className="k-price-head">
+        <div className="k-pos-header-icon" aria-hidden="true">
+          <IonIcon icon={pencil} />
+        </div>
+        <div className="k-price-head-text">
+          <strong className="k-price-name">{item.name}</strong>
+          <span className="k-price-code">{item.barcode}</span>
+        </div>
+        <span className="k-price-pill">{'Actuel : ' + formatAmountFr(item.price) + ' DA'}</span>
+      </div>
+      <label className="k-label" htmlFor="k-price-input">
+        Nouveau prix de vente (DA)
+      </label>
+      <div className="k-field">
+        <input
+          id="k-price-input"
+          ref={input}
+          type="text"
+          inputMode="decimal"
+          enterKeyHint="done"
+          autoComplete="off"
+          placeholder="0.00"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              _confirm();
+            }
+          }}
+        />
+        <span className="k-price-suffix">DA</span>
+      </div>
+      <div className="k-pos-actions">
+        <button type="button" className="k-btn k-btn-outlined" onClick={() => onDone(null)}>
+          Annuler
+        </button>
+        <button type="button" className="k-btn k-btn-raised k-pos-apply" onClick={_confirm}>
+          Appliquer
+        </button>
+      </div>
+    </div>
+  );
+};

@@ -1,0 +1,61 @@
+import { acceptBarcode } from '../../lib/barcode';
+import { unknownArticleLine } from '../../models/sale';
+import type { HapticFeedback, ScannedBarcode } from '../../platform';
+import type { SalesProvider } from '../../providers/salesProvider';
+import type { ScanBeep } from '../../services/scanBeep';
+
+/** The same code is counted again only after this long in front of the camera. */
+export const REPEAT_FILTER_MS = 2000;
+/** Entries kept in `recent`; the feed shows the first three. */
+const RECENT_KEPT = 5;
+
+export interface ScannedEntry {
+  name: string;
+  code: string;
+  time: Date;
+  notFound: boolean;
+}
+
+/** What the camera page needs from the sales state. */
+export type ScanCart = Pick<SalesProvider, 'lookupProduct' | 'addToCart'>;
+
+/**
+ * The camera page's memory: when each code was last taken, and the last scans. It lives exactly as long as
+ * the page, so reopening the page starts afresh.
+ */
+export class MultiScanState {
+  readonly lastSeen = new Map<string, number>();
+  recent: ScannedEntry[] = [];
+  closed = false;
+
+  constructor(
+    private readonly _cart: ScanCart,
+    private readonly _beep: Pick<ScanBeep, 'play'>,
+    private readonly _haptics: HapticFeedback,
+    private readonly _now: () => Date,
+    private readonly _redraw: () => void,
+  ) {}
+
+  /** One detection of the camera; never waits, so detections cannot interleave. */
+  onDetect(capture: readonly ScannedBarcode[]): void {
+    const code = capture.map((b) => b.rawValue ?? '').find((v) => v !== '');
+    if (code === undefined) return;
+    if (!acceptBarcode(code)) return;
+    const now = this._now();
+    const last = this.lastSeen.get(code);
+    if (last !== undefined && now.getTime() - last < REPEAT_FILTER_MS) return;
+    this.lastSeen.set(code, now.getTime());
+    if (this.closed) return;
+    const found = this._cart.lookupProduct(code);
+    const line = found ?? unknownArticleLine(code);
+    this._cart.addToCart(line);
+    void this._haptics.medium();
+    // Every accepted scan beeps, also a further unit of a line already in the cart.
+    void this._beep.play();
+    this.recent = [{ name: line.name, code, time: now, notFound: found === null }, ...this.recent].slice(
+      0,
+      RECENT_KEPT,
+    );
+    this._redraw();
+  }
+}

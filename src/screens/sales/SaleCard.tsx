@@ -1,0 +1,203 @@
+import { IonIcon } from '@ionic/react';
+import { cloudDoneOutline, cloudUploadOutline, eyeOutline, send, trashOutline } from 'ionicons/icons';
+import { memo, type MouseEvent } from 'react';
+import { formatAmountEn, formatDateFields } from '../../lib/format';
+import { shortSaleCode, type Sale } from '../../models/sale';
+import { TickBox } from './SalesParts';
+import './saleCard.css';
+
+export interface SaleCardProps {
+  sale: Sale;
+  /** Given apart from the sale, whose status changes in place when its upload succeeds. */
+  synced: boolean;
+  ticked: boolean;
+  sending: boolean;
+  narrow: boolean;
+  /** The handlers are the screen's own, the same for every card and every drawing. */
+  onTick: (code: string, value: boolean) => void;
+  onOpen: (sale: Sale) => void;
+  onSend: (code: string) => void;
+  onDelete: (code: string) => void;
+}
+
+/** One sale of the journal; drawn again only when one of its own props changes. */
+export const SaleCard = memo(function SaleCard({
+  sale,
+  synced,
+  ticked,
+  sending,
+  narrow,
+  onTick,
+  onOpen,
+  onSend,
+  onDelete,
+}: SaleCardProps) {
+  const code = sale.id;
+  const actions = {
+    synced,
+    sending,
+    onOpen: () => onOpen(sale),
+    onSend: () => onSend(code),
+    onDelete: () => onDelete(code),
+  };
+  return (
+    <li
+      className={`k-sales-card${ticked ? ' k-ticked' : ''}`}
+      data-testid="sale-card"
+      data-code={code}
+      onClick={actions.onOpen}
+    >
+      <div className="k-sales-card-top">
+        <TickBox
+          ticked={ticked}
+          label={'Sélectionner ' + shortSaleCode(sale.id)}
+          onTap={() => onTick(code, !ticked)}
+        />
+        <div className="k-sales-card-id">
+          <span className="k-mono" data-testid="sale-code">
+            {shortSaleCode(sale.id).toUpperCase()}
+          </span>
+          <span className="k-sales-card-date" data-testid="sale-date">
+            {formatDateFields(sale.timestamp, 'dd/MM/yyyy  HH:mm')}
+          </span>
+        </div>
+        <span className={`k-sales-badge${synced ? ' k-synced' : ''}`} data-testid="sale-status">
+          <IonIcon icon={synced ? cloudDoneOutline : cloudUploadOutline} aria-hidden="true" />
+          {synced ? 'Synchronisé' : 'En attente'}
+        </span>
+      </div>
+      <hr className="k-pos-hr" />
+      <div className="k-sales-card-figures">
+        <div>
+          <span className="k-sales-card-label">MONTANT</span>
+          <strong data-testid="sale-amount">{formatAmountEn(sale.total) + ' DA'}</strong>
+        </div>
+        <div className="k-sales-card-right">
+          <span className="k-sales-card-label">ARTICLES</span>
+          <strong data-testid="sale-items">{sale.itemCount}</strong>
+        </div>
+      </div>
+      {narrow ? <_ActionRowNarrow {...actions} /> : <_ActionRowWide {...actions} />}
+    </li>
+  );
+});
+
+interface ActionRowProps {
+  synced: boolean;
+  sending: boolean;
+  onOpen: () => void;
+  onSend: () => void;
+  onDelete: () => void;
+}
+
+const stop = (action: () => void) => (e: MouseEvent) => {
+  e.stopPropagation();
+  action();
+};
+
+const _ActionRowNarrow = function ActionRowNarrow({
+  synced,
+  sending,
+  onOpen,
+  onSend,
+  onDelete,
+}: ActionRowProps) {
+  return (
+    <div className="k-sales-actions k-sales-actions-narrow" data-testid="card-actions-narrow">
+      <_CardBtn label="Voir" icon={eyeOutline} kind="plain" onTap={onOpen} />
+      <_SendBtn synced={synced} sending={sending} onSend={onSend} />
+      <_CardBtn label="Suppr." icon={trashOutline} kind="danger" onTap={onDelete} />
+    </div>
+  );
+};
+
+const _ActionRowWide = function ActionRowWide({ synced, sending, onOpen, onSend, onDelete }: ActionRowProps) {
+  return (
+    <div className="k-sales-actions k-sales-actions-wide" data-testid="card-actions-wide">
+      <_CardBtn label="Voir" icon={eyeOutline} kind="plain" onTap={onOpen} />
+      <_SendBtn synced={synced} sending={sending} onSend={onSend} />
+      <_CardIconBtn icon={trashOutline} tooltip="Supprimer" onTap={onDelete} />
+    </div>
+  );
+};
+
+const _SendBtn = function SendBtn({
+  synced,
+  sending,
+  onSend,
+}: {
+  synced: boolean;
+  sending: boolean;
+  onSend: () => void;
+}) {
+  if (sending) {
+    return (
+      <button
+        type="button"
+        className="k-sales-cardbtn k-send k-busy"
+        aria-disabled="true"
+        onClick={stop(() => {})}
+      >
+        <span className="k-spinner k-spinner-small" aria-hidden="true" />
+        Envoi…
+      </button>
+    );
+  }
+  return (
+    <_CardBtn
+      label="Envoyer"
+      icon={send}
+      kind="send"
+      disabled={synced}
+      onTap={onSend}
+      className={synced ? 'k-dim' : undefined}
+    />
+  );
+};
+
+interface CardBtnProps {
+  label: string;
+  icon: string;
+  kind: 'plain' | 'send' | 'danger';
+  onTap: () => void;
+  disabled?: boolean;
+  className?: string;
+}
+
+const _CardBtn = function CardBtn({ label, icon, kind, onTap, disabled, className }: CardBtnProps) {
+  return (
+    <button
+      type="button"
+      className={`k-sales-cardbtn k-${kind}${className ? ' ' + className : ''}`}
+      aria-disabled={disabled}
+      onClick={stop(() => {
+        if (!disabled) onTap();
+      })}
+    >
+      <IonIcon icon={icon} aria-hidden="true" />
+      {label}
+    </button>
+  );
+};
+
+const _CardIconBtn = function CardIconBtn({
+  icon,
+  tooltip,
+  onTap,
+}: {
+  icon: string;
+  tooltip: string;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="k-sales-cardicon"
+      aria-label={tooltip}
+      title={tooltip}
+      onClick={stop(onTap)}
+    >
+      <IonIcon icon={icon} aria-hidden="true" />
+    </button>
+  );
+};

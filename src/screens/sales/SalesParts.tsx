@@ -1,0 +1,183 @@
+import { IonIcon } from '@ionic/react';
+import {
+  add,
+  checkbox,
+  receiptOutline,
+  send,
+  squareOutline,
+  storefrontOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useState } from 'react';
+import { PressButton } from '../../widgets/PressButton';
+
+// The journal screen's parts above the cards; the screen lays them out and wires them.
+
+function plural(count: number, word: string): string {
+  return count + ' ' + word + (count >= 2 ? 's' : '');
+}
+
+export const HeaderCard = function HeaderCard({
+  online,
+  onToggle,
+}: {
+  online: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <div className="k-card k-sales-header">
+      <div className="k-sales-header-icon" aria-hidden="true">
+        <IonIcon icon={storefrontOutline} />
+      </div>
+      <div className="k-sales-header-text">
+        <h2 className="k-display">Vente</h2>
+        <span>Caisse · reçus · journal</span>
+      </div>
+      <button
+        type="button"
+        className={`k-sales-pill${online ? ' k-sales-pill-on' : ''}`}
+        aria-pressed={online}
+        data-testid="online-pill"
+        onClick={onToggle}
+      >
+        <span className="k-sales-dot" aria-hidden="true" />
+        {online ? 'En ligne' : 'Hors ligne'}
+      </button>
+    </div>
+  );
+};
+
+export const StatCard = function StatCard({
+  label,
+  value,
+  testId,
+}: {
+  label: string;
+  value: string;
+  testId: string;
+}) {
+  return (
+    <div className="k-card k-sales-stat">
+      <span className="k-sales-stat-label">{label}</span>
+      <strong className="k-sales-stat-value" data-testid={testId}>
+        {value}
+      </strong>
+    </div>
+  );
+};
+
+export const NewSaleButton = function NewSaleButton({ onPress }: { onPress: () => void }) {
+  return (
+    <PressButton
+      className="k-btn k-btn-raised k-sales-new"
+      pressedScale={0.97}
+      pressInMs={100}
+      onPress={onPress}
+    >
+      <IonIcon icon={add} aria-hidden="true" />
+      Nouvelle Vente
+    </PressButton>
+  );
+};
+
+interface SelectionBarProps {
+  count: number;
+  onSend: () => void;
+  onDelete: () => void;
+}
+
+export const SelectionBar = function SelectionBar({ count, onSend, onDelete }: SelectionBarProps) {
+  // Keeps the last count while it shrinks away, so the text does not jump to 0 during the animation.
+  const [lastCount, setLastCount] = useState(count);
+  if (count > 0 && count !== lastCount) setLastCount(count);
+  const open = count > 0;
+  return (
+    <div className={`k-sales-selbar-wrap${open ? ' k-open' : ''}`} aria-hidden={!open}>
+      <div className="k-sales-selbar" data-testid="selection-bar">
+        <span className="k-sales-selbar-count">
+          {lastCount + ' sélectionné' + (lastCount >= 2 ? 's' : '')}
+        </span>
+        <_BarBtn icon={send} label="Envoyer" tone="teal" onTap={onSend} disabled={!open} />
+        <_BarBtn icon={trashOutline} label="Supprimer" tone="red" onTap={onDelete} disabled={!open} />
+      </div>
+    </div>
+  );
+};
+
+interface BarBtnProps {
+  icon: string;
+  label: string;
+  tone: 'teal' | 'red';
+  onTap: () => void;
+  disabled: boolean;
+}
+
+const _BarBtn = function BarBtn({ icon, label, tone, onTap, disabled }: BarBtnProps) {
+  return (
+    <button type="button" className={`k-sales-barbtn k-${tone}`} onClick={onTap} disabled={disabled}>
+      <IonIcon icon={icon} aria-hidden="true" />
+      {label}
+    </button>
+  );
+};
+
+export const JournalHeader = function JournalHeader({
+  count,
+  ticked,
+  onTap,
+}: {
+  count: number;
+  ticked: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <div className="k-sales-jheader">
+      <TickBox ticked={ticked} label="Tout sélectionner" onTap={onTap} testId="select-all" />
+      <h3 className="k-display">Journal des Ventes</h3>
+      {count > 0 && (
+        <span className="k-sales-jcount" data-testid="journal-count">
+          {plural(count, 'enregistrement')}
+        </span>
+      )}
+    </div>
+  );
+};
+
+export const TickBox = function TickBox({
+  ticked,
+  label,
+  onTap,
+  testId,
+}: {
+  ticked: boolean;
+  label: string;
+  onTap: () => void;
+  testId?: string;
+}) {
+  return (
+    <button
+      type="button"
+      role="checkbox"
+      aria-checked={ticked}
+      aria-label={label}
+      className={`k-sales-tick${ticked ? ' k-ticked' : ''}`}
+      data-testid={testId}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+    >
+      <IonIcon icon={ticked ? checkbox : squareOutline} aria-hidden="true" />
+    </button>
+  );
+};
+
+export const EmptySales = function EmptySales() {
+  return (
+    <div className="k-card k-sales-empty" data-testid="sales-empty">
+      <IonIcon icon={receiptOutline} aria-hidden="true" />
+      <strong>Aucune vente enregistrée</strong>
+      <span>Appuyez sur « Nouvelle Vente » pour commencer.</span>
+    </div>
+  );
+};

@@ -1,0 +1,37 @@
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import type { CSSProperties, ReactNode } from 'react';
+import './standalonePage.css';
+
+export interface StandalonePageProps {
+  icon: string;
+  title: string;
+  subtitle: string;
+  /** Small line under the content. */
+  footnote: string;
+  /** Length of the entry animation. */
+  enterMs: number;
+  children: ReactNode;
+}
+
+/** The frame of the screens shown before sign-in: a centred column under the app's icon and a title. */
+export function StandalonePage({ icon, title, subtitle, footnote, enterMs, children }: StandalonePageProps) {
+  return (
+    <IonPage>
+      <IonContent className="k-screen-bg">
+        <div className="k-standalone">
+          <main className="k-column k-enter" style={{ '--k-enter-ms': `${enterMs}ms` } as CSSProperties}>
+            <div className="k-hero">
+              <div className="k-hero-icon" aria-hidden="true">
+                <IonIcon icon={icon} />
+              </div>
+              <h1>{title}</h1>
+              <p>{subtitle}</p>
+            </div>
+            {children}
+            <p className="k-footnote">{footnote}</p>
+          </main>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
