@@ -99,6 +99,8 @@ export interface JournalView {
   readonly sales: readonly Sale[];
   readonly ticked: ReadonlySet<string>;
   readonly sending: ReadonlySet<string>;
+  /** Sales whose last change the device could not store, with the write's error. */
+  readonly unsaved: ReadonlyMap<string, string>;
 }
 
 /** Reads the local clock; tests give a fixed one. */
@@ -228,6 +230,7 @@ export class SalesProvider extends ChangeNotifier {
       sales: Object.freeze([...this._sales]),
       ticked: new Set(this._selected),
       sending: new Set(this._sending),
+      unsaved: new Map([...this._unsavedMarks].map(([code, mark]) => [code, mark.error])),
     });
   }
 

@@ -32,6 +32,8 @@ export const JournalList = memo(function JournalList({
           key={keys[i]}
           sale={sale}
           synced={sale.status === 'synced'}
+          possiblyReceived={sale.possiblyReceived}
+          unsavedMark={journal.unsaved.get(sale.id) ?? null}
           ticked={journal.ticked.has(sale.id)}
           sending={journal.sending.has(sale.id)}
           narrow={narrow}
