@@ -205,7 +205,7 @@ export async function openJournal(page: Page, sim: SimHandle, remember = false):
 }
 
 /**
- * Records the page's audio output: every sound started (a Web Audio buffer source, or a media element where
+ * Records the page's audio output: every sound started (a Web Audio buffer source, or an audio element where
  * Web Audio is missing) counts one beep. Installed before the app's scripts run, so the app needs no hook.
  */
 function recordAudioOutput(): void {
@@ -221,12 +221,13 @@ function recordAudioOutput(): void {
       start.apply(this, args);
     },
   });
-  const media = HTMLMediaElement.prototype;
-  const play = Object.getOwnPropertyDescriptor(media, 'play')?.value as () => Promise<void>;
-  Object.defineProperty(media, 'play', {
+  // Audio elements only: the camera page's video plays too.
+  const play = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'play')
+    ?.value as () => Promise<void>;
+  Object.defineProperty(HTMLAudioElement.prototype, 'play', {
     configurable: true,
     writable: true,
-    value(this: HTMLMediaElement) {
+    value(this: HTMLAudioElement) {
       w.__e2eBeeps++;
       return play.call(this);
     },
