@@ -192,7 +192,7 @@ test('the journal says how many stored entries could not be read, and shows the 
   await seedStorage(page, { salesList: journal }, '/sales');
   const notice = page.getByTestId('journal-unreadable');
   await expect(notice).toHaveText(
-    "2 entrées du journal n'ont pas pu être lues ; elles sont gardées à part sur l'appareil.",
+    "2 entrées du journal n'ont pas pu être lues. Elles sont gardées à part sur l'appareil.",
   );
   await expect(page.getByTestId('sale-card')).toHaveCount(1);
 });

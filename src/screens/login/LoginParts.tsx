@@ -9,7 +9,7 @@ import {
   serverOutline,
   syncOutline,
 } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import type { UserEntry } from '../../models/user';
 import { IpInput } from '../../widgets/formFields';
 import { PressButton } from '../../widgets/PressButton';
@@ -41,11 +41,11 @@ const _Badge = ({
     <IonIcon icon={icon} aria-hidden="true" />
     <span className="k-badge-text">
       {/* Too long for one line on a phone: it may break only after a dash or a "·", where it reads well. */}
-      {text.split(/(?<=[—·]) /).map((part, i, parts) => (
-        <span key={i} className="k-badge-part">
-          {part}
-          {i < parts.length - 1 ? ' ' : ''}
-        </span>
+      {text.split(/(?<=[—·]) /).map((part, i) => (
+        <Fragment key={i}>
+          {i > 0 && ' '}
+          <span className="k-badge-part">{part}</span>
+        </Fragment>
       ))}
     </span>
     {children}

@@ -51,9 +51,8 @@ export const HeaderCard = function HeaderCard({
 /** Said above the journal when stored entries could not be read; they are kept aside on the device. */
 export function unreadableText(count: number): string {
   return count === 1
-    ? "1 entrée du journal n'a pas pu être lue ; elle est gardée à part sur l'appareil."
-    : String(count) +
-        " entrées du journal n'ont pas pu être lues ; elles sont gardées à part sur l'appareil.";
+    ? "1 entrée du journal n'a pas pu être lue. Elle est gardée à part sur l'appareil."
+    : String(count) + " entrées du journal n'ont pas pu être lues. Elles sont gardées à part sur l'appareil.";
 }
 
 export const UnreadableNotice = function UnreadableNotice({ count }: { count: number }) {
