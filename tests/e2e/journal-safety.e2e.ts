@@ -206,7 +206,8 @@ test.describe('floating messages', () => {
     await expect(floatingMessage(page, '1 vente(s) envoyée(s)')).toBeVisible();
     await sales.card(code).getByRole('button', { name: 'Voir' }).click();
     await expect(new SaleDetailsModel(page).root).toBeVisible();
-    await expect(page.getByTestId('floating-message')).toHaveCount(0);
+    // Well before the message's own 4 s are up.
+    await expect(page.getByTestId('floating-message')).toHaveCount(0, { timeout: 1000 });
   });
 });
 

@@ -121,7 +121,8 @@ test.describe('floating messages', () => {
     await login.signIn.click();
     await expectPath(page, '/home');
     await expect(new HomePage(page).welcome).toBeVisible();
-    await expect(messages(page)).toHaveCount(0);
+    // Well before the message's own 4 s are up.
+    await expect(messages(page)).toHaveCount(0, { timeout: 1000 });
   });
 
   test('the offline notice never covers "Se connecter"', async ({ page, sim }) => {
