@@ -37,7 +37,7 @@ describe('testServerAddress', () => {
     ],
   ])('asks the PC at the new address and says how it went (%#)', async (outcome, ok, message) => {
     const transport = new OneAnswer(outcome);
-    const result = await testServerAddress('10.1.2.3', () => new ApiService(transport));
+    const result = await testServerAddress('10.1.2.3', (base) => new ApiService(transport, undefined, base));
     expect(result.ok).toBe(ok);
     expect(result.message).toMatch(message);
     expect(transport.urls[0]).toMatch(/^http:\/\/10\.1\.2\.3:60614\/api\/WebService\/Getinfo/);
@@ -48,6 +48,41 @@ describe('testServerAddress', () => {
       throw new Error('boom');
     });
     expect(result).toEqual({ ok: false, message: 'Erreur : boom' });
+  });
+});
+
+describe('testing and saving an address', () => {
+  const device = { getModel: () => Promise.resolve('Pixel 7') };
+
+  it('a connection test talks to the typed address only; a refused save moves nothing', async () => {
+    configureApiServer('10.0.0.1', 60614);
+    const kv = new MemoryKeyValueStore({ 'config.server_ip': '10.0.0.1' });
+    const storage = await StorageService.open(kv, device);
+    const shared = new ApiService();
+
+    const transport = new OneAnswer({ ok: false, kind: 'connection', message: 'refusée' });
+    await testServerAddress('10.0.0.9', (base) => new ApiService(transport, undefined, base));
+    expect(transport.urls[0]).toMatch(/^http:\/\/10\.0\.0\.9:60614\//);
+    expect(currentBaseUrl()).toBe('http://10.0.0.1:60614');
+    // The default client of the test is bound to the typed address too.
+    await testServerAddress('127.0.0.1');
+    expect(currentBaseUrl()).toBe('http://10.0.0.1:60614');
+
+    kv.failWrites = new Error('stockage plein');
+    await expect(saveServerAddress('10.0.0.9', storage, shared)).rejects.toThrow('stockage plein');
+    expect([currentBaseUrl(), shared.baseUrl, new ApiService().baseUrl]).toEqual([
+      'http://10.0.0.1:60614',
+      'http://10.0.0.1:60614',
+      'http://10.0.0.1:60614',
+    ]);
+
+    kv.failWrites = null;
+    await saveServerAddress('10.0.0.9', storage, shared);
+    expect([currentBaseUrl(), shared.baseUrl, kv.data.get('config.server_ip')]).toEqual([
+      'http://10.0.0.9:60614',
+      'http://10.0.0.9:60614',
+      '10.0.0.9',
+    ]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { DEFAULT_SERVER_PORT } from '../config';
 import { errorText } from '../lib/errorText';
 import { normalizeIpv4OrKeep } from '../lib/ipv4';
-import { ApiService, configureApiServer } from '../services/apiService';
+import { ApiService, configureApiServer, serverBaseUrl } from '../services/apiService';
 import type { StorageService } from '../services/storageService';
 
 /**
@@ -25,7 +25,8 @@ export async function normalizeStoredServerIp(storage: StorageService): Promise<
 
 /**
  * Saving an address is always this sequence, so that the session and the sales state use the new server
- * from their next request on: point new clients at it, store it (awaited), re-point the shared client.
+ * from their next request on: store it (awaited), then point new clients and the shared one at it. When the
+ * store refuses it, nothing moves: the app keeps talking to the address it has stored.
  */
 export async function saveServerAddress(
   ip: string,
@@ -34,8 +35,8 @@ export async function saveServerAddress(
 ): Promise<void> {
   // Stored and used in its decimal form ("010.0.0.7" is 10.0.0.7, not the octal 8.0.0.7).
   const address = normalizeIpv4OrKeep(ip);
-  configureApiServer(address, DEFAULT_SERVER_PORT);
   await storage.saveServerConfig(address);
+  configureApiServer(address, DEFAULT_SERVER_PORT);
   shared.refreshBaseUrl();
 }
 
@@ -45,17 +46,20 @@ export interface ConnectionTest {
   readonly message: string;
 }
 
+/** A client of the PC at this base address alone. */
+export type ClientForAddress = (baseUrl: string) => ApiService;
+
 /**
- * Points new clients at `ip` and asks that PC for the pharmacy's identity with a client of the test's own,
- * built once the address is set. Never throws.
+ * Asks the PC at `ip` for the pharmacy's identity with a client of the test's own, bound to that address
+ * alone: the app-wide address and the shared client stay where they are until an address is saved.
+ * Never throws.
  */
 export async function testServerAddress(
   ip: string,
-  makeClient: () => ApiService = () => new ApiService(),
+  makeClient: ClientForAddress = (baseUrl) => new ApiService(undefined, undefined, baseUrl),
 ): Promise<ConnectionTest> {
   try {
-    configureApiServer(ip, DEFAULT_SERVER_PORT);
-    const [, error] = await makeClient().getInfo();
+    const [, error] = await makeClient(serverBaseUrl(ip, DEFAULT_SERVER_PORT)).getInfo();
     return error === null
       ? { ok: true, message: 'Connexion réussie !' }
       : { ok: false, message: 'Échec : ' + error };

@@ -3,9 +3,12 @@ import { normalizeIpv4 } from './ipv4';
 export const IP_REQUIRED = 'Adresse IP requise';
 export const IP_INVALID = 'Adresse IP invalide (ex : 192.168.1.100)';
 
-/** The field's own filter: only digits and dots survive typing or pasting. */
+/**
+ * The field's own filter: only digits and dots survive typing or pasting. A pasted port (":60614", with or
+ * without a trailing "/") goes first, so that its digits never join the last part of the address.
+ */
 export function ipFieldFilter(text: string): string {
-  return text.replace(/[^0-9.]/g, '');
+  return text.replace(/:\d*\/?\s*$/, '').replace(/[^0-9.]/g, '');
 }
 
 /** Validation of the server address field; returns the message to show under it, or null when valid. */

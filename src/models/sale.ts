@@ -137,6 +137,8 @@ export interface SaleFields {
   status: SaleStatus;
   type: SaleType;
   description: string;
+  /** The answer to an upload was lost after the request left: the PC may already have recorded it. */
+  possiblyReceived?: boolean;
 }
 
 /** The sum of the line amounts, added in whole centimes. */
@@ -146,7 +148,10 @@ export function linesTotal(items: readonly CartItem[]): number {
   return fromCentimes(centimes);
 }
 
-/** One entry of the offline sales journal. Only `status` changes, by a successful upload. */
+/**
+ * One entry of the offline sales journal. Only `status` changes, by a successful upload, and
+ * `possiblyReceived`, by an upload whose answer was lost.
+ */
 export class Sale {
   readonly id: string;
   readonly timestamp: LocalDateTime;
@@ -156,6 +161,7 @@ export class Sale {
   status: SaleStatus;
   readonly type: SaleType;
   readonly description: string;
+  possiblyReceived: boolean;
 
   constructor(f: SaleFields) {
     this.id = f.id;
@@ -165,6 +171,7 @@ export class Sale {
     this.status = f.status;
     this.type = f.type;
     this.description = f.description;
+    this.possiblyReceived = f.possiblyReceived ?? false;
   }
 
   /** Units sold: the sum of the line quantities, not the number of lines. */
@@ -197,12 +204,13 @@ export class Sale {
       status: map.status === 'synced' ? 'synced' : 'pending',
       type: SaleType.fromName(map.type),
       description: readText(map, 'description', ''),
+      possiblyReceived: map.possibly_received === true && map.status !== 'synced',
     });
   }
 
-  /** The journal form, keys in this order. */
+  /** The journal form, keys in this order; "possibly_received" only when set. */
   toJson(): JsonObject {
-    return {
+    const out: JsonObject = {
       id: this.id,
       timestamp: this.timestamp.toIso(),
       items: this.items.map((item) => item.toJson()),
@@ -211,6 +219,8 @@ export class Sale {
       type: this.type.name,
       description: this.description,
     };
+    if (this.possiblyReceived) out.possibly_received = true;
+    return out;
   }
 }
 

@@ -7,7 +7,12 @@ import type { HttpOutcome, HttpRequest, HttpTransport } from '../platform/httpTr
 import { MemoryKeyValueStore, type StoredValue } from '../platform/keyValueStore';
 import { ApiService, configureApiServer } from '../services/apiService';
 import { StorageService } from '../services/storageService';
-import { AuthProvider } from './authProvider';
+import {
+  AuthProvider,
+  PHARMACY_NOT_STORED_TEXT,
+  REMEMBER_NOT_STORED_TEXT,
+  USERS_CACHE_NOT_STORED_TEXT,
+} from './authProvider';
 
 const device = { getModel: () => Promise.resolve('Pixel 7') };
 
@@ -119,9 +124,11 @@ describe('loadUsers', () => {
   it('ends even when the cache cannot be written, and says so', async () => {
     const { kv, auth } = await make({}, { [GETUSERS]: json(users('A')) });
     kv.failWrites = new Error('disque plein');
-    await expect(auth.loadUsers()).rejects.toThrow('disque plein');
+    await auth.loadUsers();
     expect(auth.loadingUsers).toBe(false);
     expect(auth.users.map((u) => u.codeu)).toEqual(['A']);
+    expect(auth.takeStoreErrors()).toEqual([USERS_CACHE_NOT_STORED_TEXT + 'disque plein']);
+    expect(auth.takeStoreErrors()).toEqual([]);
   });
 });
 
@@ -288,5 +295,27 @@ describe('against the simulated PC', () => {
     expect(await auth.signIn(codeu, password, false)).toBe(true);
     await auth.loadInfo();
     expect(auth.pharmacyInfo?.codeOfficine).toBe(sim.state.pharmacy.code_officine_korvane);
+  });
+});
+
+describe('writes the device refuses', () => {
+  it('a remembered sign-in still signs in for this run, and the refusal is handed out once', async () => {
+    const { kv, auth } = await make({}, { [GETUSERS]: json(users('PH01')) });
+    await auth.loadUsers();
+    kv.failWrites = new Error('quota dépassé');
+    expect(await auth.signIn('PH01', 'pw-PH01', true)).toBe(true);
+    expect(auth.isAuthed).toBe(true);
+    expect(auth.hasStoreErrors).toBe(true);
+    expect(auth.takeStoreErrors()).toEqual([REMEMBER_NOT_STORED_TEXT + 'quota dépassé']);
+    expect(auth.hasStoreErrors).toBe(false);
+  });
+
+  it('pharmacy information the device refuses is shown for this run and said', async () => {
+    const info = { nom_pharmacien_korvane: 'Dr B', code_officine_korvane: 'OFF-1' };
+    const { kv, auth } = await make({}, { [GETINFO]: json([info]) });
+    kv.failWrites = new Error('quota dépassé');
+    await auth.loadInfo();
+    expect(auth.pharmacyInfo).toMatchObject({ nomPharmacien: 'Dr B', codeOfficine: 'OFF-1' });
+    expect(auth.takeStoreErrors()).toEqual([PHARMACY_NOT_STORED_TEXT + 'quota dépassé']);
   });
 });

@@ -12,6 +12,14 @@ const KEY_USERS_CACHE = 'auth.users_cache';
 export const OFFLINE_USERNAME = 'HORS_LIGNE';
 /** Why the user list is empty when the server answered with no users at all. */
 export const NO_USERS_TEXT = 'Serveur inaccessible';
+/** Said when the device refused a write of the session; the message of the write's error follows. */
+export const REMEMBER_NOT_STORED_TEXT =
+  "Connecté pour cette session, mais « Rester connecté » n'a pas pu être enregistré : ";
+export const USERS_CACHE_NOT_STORED_TEXT =
+  "La liste des utilisateurs n'a pas pu être gardée sur l'appareil : ";
+export const PHARMACY_NOT_STORED_TEXT = "Les informations de la pharmacie n'ont pas pu être enregistrées : ";
+
+const _errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * The session: the desktop's user list (fresh or cached), who is selected or signed in, whether the app runs
@@ -29,6 +37,7 @@ export class AuthProvider extends ChangeNotifier {
   private _pharmacyInfo: PharmacyInfo | null;
   /** Counts the loads of the user list; only the newest one may apply its outcome. */
   private _loadRun = 0;
+  private _storeErrors: string[] = [];
 
   constructor(storage: StorageService, api: ApiService) {
     super();
@@ -69,10 +78,26 @@ export class AuthProvider extends ChangeNotifier {
     return this._pharmacyInfo;
   }
 
+  /** Whether writes of the session were refused by the device and not yet shown. */
+  get hasStoreErrors(): boolean {
+    return this._storeErrors.length > 0;
+  }
+
+  /**
+   * The writes of the session that the device refused (remembered sign-in, user cache, pharmacy
+   * information), oldest first, as messages to show; each is handed out once. The state in memory is
+   * kept all the same, so the app goes on working for this run.
+   */
+  takeStoreErrors(): string[] {
+    const errors = this._storeErrors;
+    this._storeErrors = [];
+    return errors;
+  }
+
   /**
    * Loads the user list from the server, falling back to the cached list. Always ends by clearing
-   * `loadingUsers` and notifying; it rejects only when the fresh list could not be written to the cache
-   * (the list is in use all the same). A load started while another runs (a retry, a new address) replaces
+   * `loadingUsers` and notifying; a fresh list the device could not cache is in use all the same, and the
+   * refusal waits in `takeStoreErrors`. A load started while another runs (a retry, a new address) replaces
    * it: the older one, whenever it ends, changes nothing, so a slow answer from the old address can neither
    * decide the list or the offline state nor clear the loading mark of the newer load.
    */
@@ -88,10 +113,14 @@ export class AuthProvider extends ChangeNotifier {
         this._users = fresh;
         this._isOffline = false;
         this._selectRemembered();
-        await this._storage.setJson(
-          KEY_USERS_CACHE,
-          fresh.map((u) => u.toJson()),
-        );
+        try {
+          await this._storage.setJson(
+            KEY_USERS_CACHE,
+            fresh.map((u) => u.toJson()),
+          );
+        } catch (writeError) {
+          this._storeErrors.push(USERS_CACHE_NOT_STORED_TEXT + _errorText(writeError));
+        }
         return;
       }
       const cached: UserEntry[] = [];
@@ -128,7 +157,8 @@ export class AuthProvider extends ChangeNotifier {
 
   /**
    * Checks the password against the list on the device (fresh or cached; the server is not asked). With
-   * `remember`, the sign-in survives a restart. Rejects only when remembering it could not be stored.
+   * `remember`, the sign-in survives a restart; when the device refuses to store it, the sign-in holds for
+   * this run and the refusal waits in `takeStoreErrors`.
    */
   async signIn(code: string, password: string, remember: boolean): Promise<boolean> {
     if (password === '') return false;
@@ -143,9 +173,10 @@ export class AuthProvider extends ChangeNotifier {
         await this._storage.setBool(KEY_IS_AUTHED, true);
         await this._storage.setBool(KEY_REMEMBER, true);
       }
-    } finally {
-      this.notifyListeners();
+    } catch (writeError) {
+      this._storeErrors.push(REMEMBER_NOT_STORED_TEXT + _errorText(writeError));
     }
+    this.notifyListeners();
     return true;
   }
 
@@ -169,7 +200,10 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  /** Takes the pharmacy's identity from the server; errors are dropped and the stored identity stays. */
+  /**
+   * Takes the pharmacy's identity from the server; errors are dropped and the stored identity stays. An
+   * identity the device refused to store is in use for this run, and the refusal waits in `takeStoreErrors`.
+   */
   async loadInfo(): Promise<void> {
     const [info] = await this._api.getInfo();
     if (info === null) return;
@@ -178,8 +212,9 @@ export class AuthProvider extends ChangeNotifier {
       if (info.codeOfficine !== '' || info.nomPharmacien !== '') {
         await this._storage.savePharmInfo(info.codeOfficine, info.nomPharmacien);
       }
-    } finally {
-      this.notifyListeners();
+    } catch (writeError) {
+      this._storeErrors.push(PHARMACY_NOT_STORED_TEXT + _errorText(writeError));
     }
+    this.notifyListeners();
   }
 }

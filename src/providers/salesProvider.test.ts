@@ -219,12 +219,13 @@ class HeldTransport implements HttpTransport {
   }
 }
 
-/** Lets the n-th request (1-based) time out, sends the others. */
+/** Lets the n-th sale upload (1-based) time out, sends every other request. */
 class NthFails implements HttpTransport {
   private readonly inner = new FetchTransport();
   private count = 0;
   constructor(private readonly n: number) {}
   send(request: HttpRequest): Promise<HttpOutcome> {
+    if (!request.url.includes('/Insertventeoff')) return this.inner.send(request);
     this.count++;
     if (this.count === this.n) return Promise.resolve({ ok: false, kind: 'timeout', message: 'x' });
     return this.inner.send(request);
@@ -380,12 +381,12 @@ describe('upload to the simulated PC', () => {
     expect(sales.sales[0].status).toBe('pending');
   });
 
-  it('a time-out gives its text and leaves the stored journal untouched', async () => {
+  it('a time-out gives its text and stores the sale as possibly received, still pending', async () => {
     sim.setFault('/api/WebService/Insertventeoff', { kind: 'hang' });
     const { sales, kv } = await withSales([[item('A', 1)]]);
-    const stored = kv.data.get('salesList');
     expect(await sales.sendSale('MM250314153045')).toEqual([false, 'Délai dépassé — serveur inaccessible']);
-    expect(kv.data.get('salesList')).toBe(stored);
+    const stored = JSON.parse(String(kv.data.get('salesList'))) as Record<string, unknown>[];
+    expect(stored[0]).toMatchObject({ status: 'pending', possibly_received: true });
     expect(sales.isSending('MM250314153045')).toBe(false);
   });
 
@@ -448,14 +449,12 @@ describe('upload to the simulated PC', () => {
     expect(sim.state.sales.map((s) => s.code)).toEqual(['MM250314153045']);
   });
 
-  it('a sale the PC took but the journal could not store stays synced and says so', async () => {
+  it('a sale the PC took but the journal could not store is sent, synced, and its mark is unsaved', async () => {
     const { sales, kv } = await withSales([[item('A', 1)]]);
     kv.failWrites = new Error('quota dépassé');
-    expect(await sales.sendSale('MM250314153045')).toEqual([
-      false,
-      "Vente envoyée, mais le journal n'a pas pu être enregistré : quota dépassé",
-    ]);
+    expect(await sales.sendSale('MM250314153045')).toEqual([true, null]);
     expect(sales.sales[0].status).toBe('synced');
+    expect(sales.unsavedMarkError('MM250314153045')).toBe('quota dépassé');
     expect(sales.isSending('MM250314153045')).toBe(false);
   });
 

@@ -11,7 +11,6 @@ import {
   Sale,
   linesTotal,
   mergeCartLine,
-  readJournal,
   unknownArticleLine,
   type CartItemFields,
   type SaleLineMap,
@@ -23,11 +22,14 @@ import { SALES_JOURNAL_KEY, STOCK_CACHE_KEY, type StorageService } from '../serv
 import { ChangeNotifier } from './changeNotifier';
 
 const KEY_SALES = SALES_JOURNAL_KEY;
+/** Journal entries this version could not read, kept aside so that no write of the journal drops them. */
+const KEY_UNREADABLE_SALES = SALES_JOURNAL_KEY + '.unreadable';
 const KEY_STOCK = STOCK_CACHE_KEY;
 const KEY_USERNAME = 'auth.username';
 
 export const SALE_NOT_FOUND_TEXT = 'Vente introuvable';
 export const ALREADY_SENDING_TEXT = 'Envoi déjà en cours';
+export const POSSIBLY_RECEIVED_TEXT = 'Le PC a peut-être déjà reçu cette vente : confirmez pour la renvoyer';
 
 /**
  * An entry of the stock index: the product and the cart line it makes when found under this key, worked
@@ -109,12 +111,38 @@ export interface StockRefresh {
   readonly storeError: string | null;
 }
 
+/** How the upload of one sale ended. */
+export interface SaleSendReport {
+  /** The PC recorded the sale. */
+  readonly sent: boolean;
+  /** The French text of the failure, null when sent. */
+  readonly error: string | null;
+  /** The answer was lost after the request left: the PC may have the sale; it is marked so. */
+  readonly possiblyReceived: boolean;
+  /** The outcome is in memory but the device could not store the journal: this write error. */
+  readonly storeError: string | null;
+}
+
+/** How a batch send ended. */
+export interface BatchSendReport {
+  readonly sent: number;
+  readonly failed: number;
+  /** The first failure's text, null when none failed. */
+  readonly firstError: string | null;
+  /** Ticked sales the PC may already have, left out of the batch. */
+  readonly leftOut: number;
+  /** The first journal write that failed, null when every outcome is stored. */
+  readonly storeError: string | null;
+}
+
 /** The journal as its screen draws it: the same objects until the journal, a tick or an upload changes. */
 export interface JournalView {
   /** Newest first. */
   readonly sales: readonly Sale[];
   readonly ticked: ReadonlySet<string>;
   readonly sending: ReadonlySet<string>;
+  /** Sales whose last change the device could not store, with the write's error. */
+  readonly unsaved: ReadonlyMap<string, string>;
 }
 
 /** Reads the local clock; tests give a fixed one. */
@@ -152,6 +180,14 @@ export class SalesProvider extends ChangeNotifier {
   private _stockIndex: Map<string, _IndexEntry> | null = null;
   private _indexGeneration = 0;
   private _stockReady: Promise<void> | null = null;
+  /** Stored entries that could not be read, as stored; they stay on the device under their own key. */
+  private _unreadable: unknown[] = [];
+  /** Entries of `_unreadable` that are not yet stored under their own key. */
+  private _unreadableToStore = false;
+  /** Journal writes started so far; numbers the writes so a later success clears only what it stored. */
+  private _writes = 0;
+  /** Sales whose last change (sent, possibly received) the device could not store: the write's error. */
+  private readonly _unsavedMarks = new Map<string, { error: string; write: number }>();
   private _journalView: JournalView | null = null;
 
   constructor(
@@ -169,11 +205,34 @@ export class SalesProvider extends ChangeNotifier {
   }
 
   private _load(): void {
-    this._sales = readJournal(this._storage.getList(KEY_SALES));
+    const unreadable: unknown[] = [];
+    this._sales = [];
+    for (const element of this._storage.getList(KEY_SALES)) {
+      if (!isJsonObject(element)) {
+        unreadable.push(element);
+        continue;
+      }
+      try {
+        this._sales.push(Sale.fromJson(element));
+      } catch (error) {
+        if (!(error instanceof JsonFieldError)) throw error;
+        unreadable.push(element);
+      }
+    }
+    const held = this._storage.getList(KEY_UNREADABLE_SALES);
+    const heldTexts = new Set(held.map((e) => JSON.stringify(e)));
+    const fresh = unreadable.filter((e) => !heldTexts.has(JSON.stringify(e)));
+    this._unreadable = [...held, ...fresh];
+    this._unreadableToStore = fresh.length > 0;
     // A stock cache already in memory (a store that keeps everything there) is indexed now; one kept off the
     // start-up path is indexed when the counter first needs it (prepareStock).
     if (this._storage.holds(KEY_STOCK)) this._loadStockCache();
     this.notifyListeners();
+  }
+
+  /** How many stored journal entries could not be read (kept aside on the device, not shown). */
+  get unreadableCount(): number {
+    return this._unreadable.length;
   }
 
   /** Indexes the stock cache held in memory by the settings store, at once. */
@@ -260,6 +319,7 @@ export class SalesProvider extends ChangeNotifier {
       sales: Object.freeze([...this._sales]),
       ticked: new Set(this._selected),
       sending: new Set(this._sending),
+      unsaved: new Map([...this._unsavedMarks].map(([code, mark]) => [code, mark.error])),
     });
   }
 
@@ -453,11 +513,41 @@ export class SalesProvider extends ChangeNotifier {
     this._cart = restored;
   }
 
-  private _persist(): Promise<void> {
-    return this._storage.setJson(
-      KEY_SALES,
-      this._sales.map((s) => s.toJson()),
-    );
+  /**
+   * Stores the whole journal as it is in memory now, so a write also carries every earlier change whose
+   * own write failed. Unreadable entries are first stored under their own key; until that succeeded the
+   * journal is not rewritten (they are still in it).
+   */
+  private async _persist(): Promise<void> {
+    const write = ++this._writes;
+    const journal = this._sales.map((s) => s.toJson());
+    if (this._unreadableToStore) {
+      await this._storage.setJson(KEY_UNREADABLE_SALES, this._unreadable);
+      this._unreadableToStore = false;
+    }
+    await this._storage.setJson(KEY_SALES, journal);
+    for (const [code, mark] of this._unsavedMarks) if (mark.write < write) this._unsavedMarks.delete(code);
+  }
+
+  /** Stores the journal after a change to this sale; a failed write is kept as the sale's unsaved mark. */
+  private async _persistMarkOf(code: string): Promise<string | null> {
+    const write = this._writes + 1;
+    try {
+      await this._persist();
+      return null;
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String(error);
+      this._unsavedMarks.set(code, { error: text, write });
+      return text;
+    }
+  }
+
+  /**
+   * Why the device could not store this sale's last change (sent, possibly received), or null. The change
+   * stays in memory and goes with the next journal write.
+   */
+  unsavedMarkError(code: string): string | null {
+    return this._unsavedMarks.get(code)?.error ?? null;
   }
 
   toggleSelected(code: string, value?: boolean | null): void {
@@ -523,65 +613,101 @@ export class SalesProvider extends ChangeNotifier {
     }));
   }
 
-  /**
-   * Sends one sale to the desktop; on success it becomes synced and the journal is stored. Never throws.
-   * Refuses a sale whose upload is already running, so the desktop never records it twice.
-   */
-  async sendSale(saleCode: string): Promise<Flag> {
-    const sale = this._sales.find((s) => s.id === saleCode);
-    if (sale === undefined) return failed(SALE_NOT_FOUND_TEXT);
-    if (this._sending.has(saleCode)) return failed(ALREADY_SENDING_TEXT);
-    this._sending.add(saleCode);
-    this.notifyListeners();
-    let result: Flag;
-    try {
-      const user = this._seller();
-      const terminal = await this._storage.getOrCreateTerminalId();
-      result = await this._api.insertVenteOff(
-        sale.id,
-        user,
-        formatDateFields(sale.timestamp, 'yyyy-MM-dd HH:mm:ss'),
-        this._buildLines(sale),
-        sale.description,
-        sale.total,
-        terminal,
-        sale.type.serverCode,
-      );
-    } catch (error) {
-      result = failed(unexpectedErrorText(error));
-    }
-    this._sending.delete(saleCode);
-    // The very sale that was sent: if it was deleted meanwhile nothing is marked, not even a newer sale
-    // that has since been given the same code.
-    if (result[0] && this._sales.includes(sale)) {
-      sale.status = 'synced';
-      try {
-        await this._persist();
-      } catch (error) {
-        // The desktop has the sale; only the journal could not be stored. Said as a failure, but the
-        // sale stays synced in memory so it is not offered for sending again.
-        result = failed("Vente envoyée, mais le journal n'a pas pu être enregistré : " + errorText(error));
-      }
-    }
-    this.notifyListeners();
-    return result;
+  /** Sends one sale (see `sendSaleReport`); the flag and the failure's text. */
+  async sendSale(saleCode: string, resend = false): Promise<Flag> {
+    const report = await this.sendSaleReport(saleCode, resend);
+    return report.sent ? [true, null] : failed(report.error ?? '');
   }
 
   /**
-   * Sends the ticked sales that are still pending, one after the other in ticking order, and returns how
-   * many succeeded. Synced ones are not sent again. The ticks are cleared whatever the outcome.
+   * Sends one sale to the desktop; on success it becomes synced and the journal is stored. Never throws.
+   * Refuses a sale whose upload is already running, so the desktop never records it twice, and a sale the
+   * PC may already have (its answer was lost) unless `resend` says the pharmacist confirmed it. A lost
+   * answer marks the sale as possibly received; a refusal or an error status leaves it as it was.
+   * The outcome stays in memory when the journal cannot be stored, and is stored by the next write.
    */
+  async sendSaleReport(saleCode: string, resend = false): Promise<SaleSendReport> {
+    const refused = (error: string): SaleSendReport => ({
+      sent: false,
+      error,
+      possiblyReceived: false,
+      storeError: null,
+    });
+    const sale = this._sales.find((s) => s.id === saleCode);
+    if (sale === undefined) return refused(SALE_NOT_FOUND_TEXT);
+    if (this._sending.has(saleCode)) return refused(ALREADY_SENDING_TEXT);
+    if (sale.possiblyReceived && !resend) return refused(POSSIBLY_RECEIVED_TEXT);
+    this._sending.add(saleCode);
+    this.notifyListeners();
+    let upload: { sent: boolean; error: string | null; possiblyReceived: boolean };
+    try {
+      const user = this._seller();
+      const terminal = await this._storage.getOrCreateTerminalId();
+      upload = await this._api.uploadSale({
+        code: sale.id,
+        user,
+        date: formatDateFields(sale.timestamp, 'yyyy-MM-dd HH:mm:ss'),
+        lines: this._buildLines(sale),
+        description: sale.description,
+        total: sale.total,
+        terminal,
+        typeCode: sale.type.serverCode,
+      });
+    } catch (error) {
+      upload = { sent: false, error: unexpectedErrorText(error), possiblyReceived: false };
+    }
+    this._sending.delete(saleCode);
+    let storeError: string | null = null;
+    // The very sale that was sent: if it was deleted meanwhile nothing is marked, not even a newer sale
+    // that has since been given the same code.
+    if (this._sales.includes(sale) && (upload.sent || upload.possiblyReceived)) {
+      if (upload.sent) sale.status = 'synced';
+      sale.possiblyReceived = !upload.sent;
+      storeError = await this._persistMarkOf(saleCode);
+    }
+    this.notifyListeners();
+    return {
+      sent: upload.sent,
+      error: upload.sent ? null : (upload.error ?? unexpectedErrorText('?')),
+      possiblyReceived: upload.possiblyReceived,
+      storeError,
+    };
+  }
+
+  /** Sends the ticked sales (see `sendSelectedReport`); how many the PC recorded. */
   async sendSelected(): Promise<number> {
+    return (await this.sendSelectedReport()).sent;
+  }
+
+  /**
+   * Sends the ticked sales that are still pending, one after the other in ticking order. Synced ones are
+   * not sent again, and those the PC may already have are left out (they are sent one by one, after a
+   * confirmation). The ticks are cleared whatever the outcome.
+   */
+  async sendSelectedReport(): Promise<BatchSendReport> {
     const codes = [...this._selected];
     let sent = 0;
+    let failures = 0;
+    let leftOut = 0;
+    let firstError: string | null = null;
+    let storeError: string | null = null;
     for (const code of codes) {
       const sale = this._sales.find((s) => s.id === code);
       if (sale === undefined || sale.status !== 'pending') continue;
-      const [okay] = await this.sendSale(code);
-      if (okay) sent++;
+      if (sale.possiblyReceived) {
+        leftOut++;
+        continue;
+      }
+      const report = await this.sendSaleReport(code);
+      if (report.sent) sent++;
+      else {
+        failures++;
+        firstError ??= report.error;
+      }
+      storeError ??= report.storeError;
     }
     this._selected.clear();
     this.notifyListeners();
-    return sent;
+    return { sent, failed: failures, firstError, leftOut, storeError };
   }
 }

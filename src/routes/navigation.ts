@@ -55,7 +55,11 @@ export function usePushedPage<E = unknown, R = unknown>(): PushedPage<E, R> {
   const router = useIonRouter();
   // The page's own path, fixed when it opens (the location moves on when something is pushed over it).
   const [path] = useState(() => location.pathname);
-  const [entry] = useState(() => _pushed.get(path) ?? null);
+  const [entry, setEntry] = useState(() => _pushed.get(path) ?? null);
+  // The router may keep a closed page and show it again for the next push of its path: it then takes the
+  // new push's extra object, never showing the one it was first opened with.
+  const pushed = _pushed.get(path) ?? null;
+  if (location.pathname === path && pushed !== null && pushed !== entry) setEntry(pushed);
 
   useEffect(
     () => () => {

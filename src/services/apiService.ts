@@ -37,12 +37,15 @@ export interface ApiResponse {
 let processBaseUrl = 'http://' + config.defaultServerIp + ':' + String(DEFAULT_SERVER_PORT);
 let defaultTransport: HttpTransport | null = null;
 
-/**
- * Points every client built from now on (and the shared one after `refreshBaseUrl`) at this server. A dotted
- * address is taken in its decimal form: the URL parser would read "010" as octal 8.
- */
+/** The base address of the desktop service at this IP and port; a dotted address in its decimal form. */
+export function serverBaseUrl(ip: string, port: number): string {
+  // The URL parser would read "010" as octal 8.
+  return 'http://' + normalizeIpv4OrKeep(ip) + ':' + String(port);
+}
+
+/** Points every client built from now on (and the shared one after `refreshBaseUrl`) at this server. */
 export function configureApiServer(ip: string, port: number): void {
-  processBaseUrl = 'http://' + normalizeIpv4OrKeep(ip) + ':' + String(port);
+  processBaseUrl = serverBaseUrl(ip, port);
 }
 
 export function currentBaseUrl(): string {
@@ -205,13 +208,14 @@ export class ApiService {
   private readonly _timeouts: ApiTimeouts;
   private _baseUrl: string;
 
-  constructor(transport?: HttpTransport, timeouts?: Partial<ApiTimeouts>) {
+  /** `baseUrl` binds the client to that server alone; by default it takes the process-wide address. */
+  constructor(transport?: HttpTransport, timeouts?: Partial<ApiTimeouts>, baseUrl?: string) {
     this._transport = transport ?? transportInUse();
     this._timeouts = {
       connectMs: timeouts?.connectMs ?? CONNECT_TIMEOUT_MS,
       receiveMs: timeouts?.receiveMs ?? RECEIVE_TIMEOUT_MS,
     };
-    this._baseUrl = processBaseUrl;
+    this._baseUrl = baseUrl ?? processBaseUrl;
   }
 
   get baseUrl(): string {
@@ -254,15 +258,27 @@ export class ApiService {
     pathAndQuery: string,
     body?: HttpBody,
   ): Promise<Result<ApiResponse>> {
+    return (await this._exchange(method, pathAndQuery, body)).result;
+  }
+
+  /** As `_send`, and whether an answer (of any status) came back from the server. */
+  private async _exchange(
+    method: HttpRequest['method'],
+    pathAndQuery: string,
+    body?: HttpBody,
+  ): Promise<{ result: Result<ApiResponse>; answered: boolean }> {
     try {
       const outcome = await this._transport.send(this._request(method, pathAndQuery, body));
-      if (!outcome.ok) return fail(transportFailureText(outcome) ?? '');
+      if (!outcome.ok) return { result: fail(transportFailureText(outcome) ?? ''), answered: false };
       if (outcome.status < 200 || outcome.status > 299) {
-        return fail(statusFailureText(outcome.status, outcome.reason));
+        return { result: fail(statusFailureText(outcome.status, outcome.reason)), answered: true };
       }
-      return ok({ status: outcome.status, reason: outcome.reason, body: outcome.body });
+      return {
+        result: ok({ status: outcome.status, reason: outcome.reason, body: outcome.body }),
+        answered: true,
+      };
     } catch (error) {
-      return fail(unexpectedErrorText(error));
+      return { result: fail(unexpectedErrorText(error)), answered: false };
     }
   }
 
@@ -391,16 +407,47 @@ export class ApiService {
     terminal: string,
     typeCode: number,
   ): Promise<Flag> {
-    const header = [
+    const { result } = await this._postSale({
+      code,
+      user,
       date,
-      headerField(user),
-      headerField(terminal),
-      headerField(description === '' ? DEFAULT_SALE_DESCRIPTION : description),
-      fixed2(total),
-      String(typeCode),
-      headerField(code),
+      lines,
+      description,
+      total,
+      terminal,
+      typeCode,
+    });
+    return result;
+  }
+
+  /**
+   * `insertVenteOff`, telling a sale that never reached the PC from one whose answer was lost on the way
+   * back, which the PC may have recorded. A browser reports a refused connection, an unreachable host, a
+   * cut before the answer's first byte and a blocked cross-origin answer alike, so first a small read
+   * (the pharmacy's identity) must get an answer of any status: when it gets none the sale is not sent at
+   * all. After it did, every failure without an answer from the PC may have been recorded.
+   */
+  async uploadSale(sale: SaleUploadFields): Promise<SaleUpload> {
+    const probe = await this._exchange('GET', '/api/WebService/Getinfo');
+    if (!probe.answered) {
+      return { sent: false, error: probe.result[1] ?? '', possiblyReceived: false };
+    }
+    const { result, answered } = await this._postSale(sale);
+    if (result[0]) return { sent: true, error: null, possiblyReceived: false };
+    return { sent: false, error: result[1], possiblyReceived: !answered };
+  }
+
+  private async _postSale(sale: SaleUploadFields): Promise<{ result: Flag; answered: boolean }> {
+    const header = [
+      sale.date,
+      headerField(sale.user),
+      headerField(sale.terminal),
+      headerField(sale.description === '' ? DEFAULT_SALE_DESCRIPTION : sale.description),
+      fixed2(sale.total),
+      String(sale.typeCode),
+      headerField(sale.code),
     ].join('|');
-    const body = lines
+    const body = sale.lines
       .map(
         (l) =>
           lineField(l.code_pdt) +
@@ -413,15 +460,39 @@ export class ApiService {
           '|',
       )
       .join('\n');
-    const [response, error] = await this._send(
+    const { result, answered } = await this._exchange(
       'POST',
       '/api/WebService/Insertventeoff?id=' + encodeQueryComponent(header),
       { kind: 'text', contentType: 'text/plain; charset=utf-8', text: body },
     );
-    if (response === null) return failed(error);
-    if (response.status === 200) return done;
-    return failed(statusFailureText(response.status, response.body.trim()));
+    const [response, error] = result;
+    if (response === null) return { result: failed(error), answered };
+    if (response.status === 200) return { result: done, answered };
+    return { result: failed(statusFailureText(response.status, response.body.trim())), answered };
   }
+}
+
+/** The arguments of `insertVenteOff`, by name. */
+export interface SaleUploadFields {
+  code: string;
+  user: string;
+  /** Already formatted, yyyy-MM-dd HH:mm:ss. */
+  date: string;
+  lines: readonly SaleLineMap[];
+  description: string;
+  total: number;
+  terminal: string;
+  typeCode: number;
+}
+
+/** How a sale upload ended. */
+export interface SaleUpload {
+  /** The PC answered 200: it recorded the sale. */
+  sent: boolean;
+  /** The French text of the failure, null when sent. */
+  error: string | null;
+  /** The request left but no answer came back: the PC may have recorded the sale. */
+  possiblyReceived: boolean;
 }
 
 /** A URL query component: UTF-8 percent escapes, a space as "+" ("|" gives %7C, ":" gives %3A). */

@@ -1,13 +1,16 @@
-import { IonToast } from '@ionic/react';
-import { alertCircle, checkmarkCircle, cloudOfflineOutline } from 'ionicons/icons';
+import { IonLifeCycleContext, IonToast, useIonViewWillLeave } from '@ionic/react';
+import { alertCircle, checkmarkCircle, cloudOfflineOutline, warningOutline } from 'ionicons/icons';
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import './toast.css';
 
-/** The outcome a floating message tells by its colour: green, red or amber. */
-export type MessageTone = 'success' | 'error' | 'offline';
+/** The outcome a floating message tells by its colour: green, red, or amber (offline, or a partial result). */
+export type MessageTone = 'success' | 'error' | 'offline' | 'warning';
 
 export interface FloatingMessageApi {
-  /** Shows `text` exactly as given at the bottom of the page; a newer message replaces the one shown. */
+  /**
+   * Shows `text` exactly as given on the page; a newer message replaces the one shown. The message
+   * belongs to the page it was shown from and goes when that page is left.
+   */
   show(text: string, tone: MessageTone, icon?: string): void;
 }
 
@@ -15,31 +18,72 @@ const TONE_ICON: Record<MessageTone, string> = {
   success: checkmarkCircle,
   error: alertCircle,
   offline: cloudOfflineOutline,
+  warning: warningOutline,
 };
 
 /** How long a message stays up. */
 export const FLOATING_MESSAGE_MS = 4000;
 
-interface Shown {
+/**
+ * Marks a page's main button. A message that would cover it at the bottom of the screen shows at the top.
+ * Spread on the button: `<button {...MAIN_ACTION}>`.
+ */
+export const MAIN_ACTION = { 'data-main-action': '' } as const;
+
+/** Height kept free at the bottom edge for a message of up to three lines, with its margins. */
+const _BOTTOM_BAND_PX = 150;
+
+/** Whether a main button shown now lies where a bottom message would be. */
+function _mainActionInBottomBand(): boolean {
+  const limit = window.innerHeight - _BOTTOM_BAND_PX;
+  for (const element of document.querySelectorAll<HTMLElement>('[data-main-action]')) {
+    if (element.closest('.ion-page-hidden') !== null) continue;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    if (box.bottom > limit && box.top < window.innerHeight) return true;
+  }
+  return false;
+}
+
+interface _Shown {
   id: number;
   text: string;
   tone: MessageTone;
   icon: string;
+  position: 'top' | 'bottom';
+  owner: object;
 }
 
-const FloatingMessageContext = createContext<FloatingMessageApi | null>(null);
+interface _Host {
+  show(text: string, tone: MessageTone, icon: string | undefined, owner: object): void;
+  /** Takes down the message of this owner, if it is the one shown. */
+  dismiss(owner: object): void;
+}
+
+const FloatingMessageContext = createContext<_Host | null>(null);
 
 /** Hosts the one floating message of the app; placed once at the root, inside IonApp. */
 export function FloatingMessageHost({ children }: { children: ReactNode }) {
-  const [shown, setShown] = useState<Shown | null>(null);
+  const [shown, setShown] = useState<_Shown | null>(null);
 
-  const show = useCallback((text: string, tone: MessageTone, icon?: string) => {
-    setShown((previous) => ({ id: (previous?.id ?? 0) + 1, text, tone, icon: icon ?? TONE_ICON[tone] }));
+  const show = useCallback((text: string, tone: MessageTone, icon: string | undefined, owner: object) => {
+    const position = _mainActionInBottomBand() ? 'top' : 'bottom';
+    setShown((previous) => ({
+      id: (previous?.id ?? 0) + 1,
+      text,
+      tone,
+      icon: icon ?? TONE_ICON[tone],
+      position,
+      owner,
+    }));
   }, []);
-  const api = useMemo<FloatingMessageApi>(() => ({ show }), [show]);
+  const dismiss = useCallback((owner: object) => {
+    setShown((current) => (current?.owner === owner ? null : current));
+  }, []);
+  const host = useMemo<_Host>(() => ({ show, dismiss }), [show, dismiss]);
 
   return (
-    <FloatingMessageContext.Provider value={api}>
+    <FloatingMessageContext.Provider value={host}>
       {children}
       {shown && (
         // Keyed by id so that a new message replaces the old one instead of queueing behind it.
@@ -48,10 +92,14 @@ export function FloatingMessageHost({ children }: { children: ReactNode }) {
           isOpen
           message={shown.text}
           icon={shown.icon}
-          position="bottom"
+          position={shown.position}
           duration={FLOATING_MESSAGE_MS}
           cssClass={['k-toast', `k-toast-${shown.tone}`]}
-          htmlAttributes={{ 'data-testid': 'floating-message', 'data-tone': shown.tone }}
+          htmlAttributes={{
+            'data-testid': 'floating-message',
+            'data-tone': shown.tone,
+            'data-position': shown.position,
+          }}
           onDidDismiss={() => setShown((current) => (current?.id === shown.id ? null : current))}
         />
       )}
@@ -59,9 +107,18 @@ export function FloatingMessageHost({ children }: { children: ReactNode }) {
   );
 }
 
-/** `show(text, tone)` for the floating message at the bottom of the page. */
+/**
+ * `show(text, tone)` for a floating message of the page this component is on (a sheet over a page counts as
+ * that page). Leaving the page, by a "go" or by a page pushed over it, takes its message down.
+ */
 export function useFloatingMessage(): FloatingMessageApi {
-  const api = useContext(FloatingMessageContext);
-  if (!api) throw new Error('useFloatingMessage needs FloatingMessageHost above it');
-  return api;
+  const host = useContext(FloatingMessageContext);
+  if (!host) throw new Error('useFloatingMessage needs FloatingMessageHost above it');
+  // Each page of the router gets its own life-cycle object: it names the page that owns a message.
+  const page = useContext(IonLifeCycleContext);
+  useIonViewWillLeave(() => host.dismiss(page), [host, page]);
+  return useMemo(
+    () => ({ show: (text: string, tone: MessageTone, icon?: string) => host.show(text, tone, icon, page) }),
+    [host, page],
+  );
 }

@@ -78,7 +78,7 @@ test.describe('journal', () => {
     expect(recorded.body).toBe(`P000001;95.00;2;${PARACETAMOL.code_ean128_src}|`);
   });
 
-  test('a batch with one failure says "1 vente(s) envoyée(s)" and clears the ticks', async ({
+  test('a batch with one failure says "1 envoyée(s), 1 échec : " with the error, in amber, and clears the ticks', async ({
     page,
     sim,
   }) => {
@@ -96,7 +96,9 @@ test.describe('journal', () => {
     await expect(sales.selectAll).toHaveAttribute('aria-checked', 'true');
     await expect(sales.selectionBar).toContainText('2 sélectionnés');
     await sales.selectionBar.getByRole('button', { name: 'Envoyer' }).click();
-    await expect(floatingMessage(page, '1 vente(s) envoyée(s)')).toBeVisible();
+    const message = floatingMessage(page, /^1 envoyée\(s\), 1 échec : Erreur serveur 500/);
+    await expect(message).toBeVisible();
+    await expect(page.getByTestId('floating-message')).toHaveAttribute('data-tone', 'warning');
     await expect(sales.card(passing).getByTestId('sale-status')).toHaveText('Synchronisé');
     await expect(sales.card(failing).getByTestId('sale-status')).toHaveText('En attente');
     await expect(sales.selectAll).toHaveAttribute('aria-checked', 'false');
@@ -134,24 +136,45 @@ test.describe('journal', () => {
     await expect(page.getByTestId('journal-count')).toHaveCount(0);
   });
 
-  test('deleting from a card asks first; from the details page it does not', async ({ page, sim }) => {
+  test('deleting an unsent sale asks first, from a card and from the details page; a synced one goes at once', async ({
+    page,
+    sim,
+  }) => {
     const sales = await openJournal(page, sim);
     const first = await sell(sales, PARACETAMOL.code_ean128_src);
     const second = await sell(sales, VITAMINE.code_ean128_src);
+    const third = await sell(sales, VITAMINE.code_ean128_src);
 
     await deleteButton(sales.card(second)).click();
     await expect(sales.confirmDialog).toContainText('Confirmer');
+    await expect(sales.confirmDialog).toContainText("Cette vente n'a pas été envoyée au PC.");
     await expect(sales.confirmDialog).toContainText('Supprimer cette vente ?');
     await sales.confirmDialog.getByRole('button', { name: 'Annuler' }).click();
     await expect(sales.confirmDialog).toBeHidden();
-    await expect(sales.cards).toHaveCount(2);
+    await expect(sales.cards).toHaveCount(3);
     await deleteButton(sales.card(second)).click();
     await sales.confirm();
-    await expect(sales.cards).toHaveCount(1);
+    await expect(sales.cards).toHaveCount(2);
 
+    // The details page of a sale that never reached the PC asks too.
     await sales.card(first).getByRole('button', { name: 'Voir' }).click();
     const details = new SaleDetailsModel(page);
     await expect(details.root).toBeVisible();
+    await details.remove.click();
+    const dialog = sales.confirmDialog;
+    await expect(dialog).toContainText("Cette vente n'a pas été envoyée au PC. Supprimer cette vente ?");
+    await dialog.getByRole('button', { name: 'Annuler' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(details.root).toBeVisible();
+    await details.remove.click();
+    await dialog.getByRole('button', { name: 'Confirmer' }).click();
+    await expectPath(page, '/sales');
+    await expect(sales.cards).toHaveCount(1);
+
+    // A sale the PC has is deleted from its details page at once.
+    await sales.card(third).getByRole('button', { name: 'Envoyer' }).click();
+    await expect(sales.card(third).getByTestId('sale-status')).toHaveText('Synchronisé');
+    await sales.card(third).getByRole('button', { name: 'Voir' }).click();
     await details.remove.click();
     await expectPath(page, '/sales');
     await expect(sales.empty).toBeVisible();

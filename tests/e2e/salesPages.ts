@@ -45,8 +45,9 @@ export class SalesPage {
   get empty() {
     return this.page.getByTestId('sales-empty');
   }
+  /** The dialog shown now (a page pushed over the journal has its own, hidden ones stay in the page). */
   get confirmDialog() {
-    return this.page.locator('ion-alert');
+    return this.page.locator('ion-alert:not(.overlay-hidden)');
   }
   async confirm(): Promise<void> {
     await this.confirmDialog.getByRole('button', { name: 'Confirmer' }).click();

@@ -15,6 +15,7 @@ import { useGo } from '../../routes/navigation';
 import { FieldLabel, IpInput } from '../../widgets/formFields';
 import { PressButton } from '../../widgets/PressButton';
 import { StandalonePage } from '../../widgets/StandalonePage';
+import { MAIN_ACTION } from '../../widgets/toast';
 import { useMounted } from '../../widgets/useMounted';
 import './config.css';
 
@@ -27,6 +28,7 @@ const _SaveButton = ({ loading, onPress }: { loading: boolean; onPress: (() => v
     onPress={onPress ?? undefined}
     aria-label="Enregistrer et continuer"
     aria-busy={loading}
+    {...MAIN_ACTION}
   >
     {loading ? (
       <span className="k-spinner" style={{ color: '#ffffff' }} aria-hidden="true" />

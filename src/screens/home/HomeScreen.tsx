@@ -20,6 +20,7 @@ import { PressButton } from '../../widgets/PressButton';
 import { ResponsiveContainer } from '../../widgets/ResponsiveContainer';
 import { UpdateOffer } from '../../widgets/UpdateDialog';
 import { useScreenWidth } from '../../widgets/useScreenWidth';
+import { useStoreErrors } from '../../widgets/useStoreErrors';
 import './home.css';
 
 interface _CardData {
@@ -185,6 +186,8 @@ export function HomeScreen() {
   const auth = useAuth();
   const width = useScreenWidth();
   const [started, setStarted] = useState(false);
+  // What the device refused to store on the way here (a remembered sign-in) or while here (the identity).
+  useStoreErrors(auth, true);
 
   useEffect(() => {
     // In the frame after the first: ask for the pharmacy's identity, then start the entry animation.

@@ -9,10 +9,11 @@ import {
   serverOutline,
   syncOutline,
 } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import type { UserEntry } from '../../models/user';
 import { IpInput } from '../../widgets/formFields';
 import { PressButton } from '../../widgets/PressButton';
+import { MAIN_ACTION } from '../../widgets/toast';
 
 // The login screen's parts; the screen itself lays them out and wires them.
 
@@ -38,7 +39,15 @@ const _Badge = ({
 }) => (
   <div className={`k-badge k-badge-${tone}`} role="status" data-testid="status-badge" data-tone={tone}>
     <IonIcon icon={icon} aria-hidden="true" />
-    <span className="k-badge-text">{text}</span>
+    <span className="k-badge-text">
+      {/* Too long for one line on a phone: it may break only after a dash or a "·", where it reads well. */}
+      {text.split(/(?<=[—·]) /).map((part, i) => (
+        <Fragment key={i}>
+          {i > 0 && ' '}
+          <span className="k-badge-part">{part}</span>
+        </Fragment>
+      ))}
+    </span>
     {children}
   </div>
 );
@@ -81,12 +90,15 @@ export const StatusBadge = ({
 export const IpEditSection = ({
   value,
   applying,
+  error,
   onChange,
   onApply,
   inputRef,
 }: {
   value: string;
   applying: boolean;
+  /** The address check's message, shown under the field. */
+  error: string | null;
   onChange: (v: string) => void;
   onApply: () => void;
   inputRef: React.RefObject<HTMLInputElement | null>;
@@ -97,6 +109,9 @@ export const IpEditSection = ({
       <IpInput
         inputRef={inputRef}
         aria-label="Adresse IP du serveur"
+        invalid={error !== null}
+        aria-invalid={error !== null}
+        aria-describedby={error !== null ? 'login-ip-error' : undefined}
         value={value}
         onChange={onChange}
         onDone={() => {
@@ -117,6 +132,11 @@ export const IpEditSection = ({
         )}
       </button>
     </div>
+    {error !== null && (
+      <p className="k-field-error" id="login-ip-error" role="alert">
+        {error}
+      </p>
+    )}
   </section>
 );
 
@@ -193,6 +213,7 @@ export const ConnectButton = ({
     onPress={onPress ?? undefined}
     aria-label={label}
     aria-busy={loading === true}
+    {...MAIN_ACTION}
   >
     {loading ? (
       <span className="k-spinner" aria-hidden="true" />

@@ -14,11 +14,13 @@ import { useAuth, useSharedApi, useStorage } from '../../app/appObjects';
 import { saveServerAddress } from '../../app/serverAddress';
 import { errorText } from '../../lib/errorText';
 import { loginFormErrors, loginView } from '../../lib/loginState';
+import { validateServerIp } from '../../lib/serverIp';
 import { useGo } from '../../routes/navigation';
 import { FieldLabel } from '../../widgets/formFields';
 import { StandalonePage } from '../../widgets/StandalonePage';
 import { useFloatingMessage } from '../../widgets/toast';
 import { useMounted } from '../../widgets/useMounted';
+import { useStoreErrors } from '../../widgets/useStoreErrors';
 import {
   ConnectButton,
   IpEditSection,
@@ -46,12 +48,19 @@ export function LoginScreen() {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [selected, setSelected] = useState<string | null>(null);
   const [applying, setApplying] = useState(false);
+  const [ipError, setIpError] = useState<string | null>(null);
   const [passwordError, setPasswordError] = useState<string | null>(null);
   const [userError, setUserError] = useState<string | null>(null);
   // Until the first load starts, the screen shows its loading state rather than an empty "connected" one.
   const [started, setStarted] = useState(false);
   const ipRef = useRef<HTMLInputElement>(null);
   const isMounted = useMounted();
+  // Shown here after a load of the users; a refusal met while signing in is shown by the next page.
+  const showStoreErrors = useStoreErrors(auth, false);
+  const loadUsers = async () => {
+    await auth.loadUsers();
+    if (isMounted()) showStoreErrors();
+  };
 
   useEffect(() => {
     let first = true;
@@ -60,7 +69,7 @@ export function LoginScreen() {
       first = false;
       setStarted(true);
       void (async () => {
-        await auth.loadUsers();
+        await loadUsers();
         if (!isMounted()) return;
         const users = auth.users;
         if (users.length > 0) setSelected(auth.username ?? users[0].codeu);
@@ -104,8 +113,11 @@ export function LoginScreen() {
   };
 
   const _applyNewIp = async () => {
+    // The configuration screen's check: an address the URL parser would read otherwise is never saved.
+    const invalid = validateServerIp(ipText);
+    setIpError(invalid);
+    if (invalid !== null) return;
     const address = ipText.trim();
-    if (address === '') return;
     ipRef.current?.blur();
     setApplying(true);
     try {
@@ -119,10 +131,10 @@ export function LoginScreen() {
     }
     if (!isMounted()) return;
     setApplying(false);
-    void auth.loadUsers();
+    void loadUsers();
   };
 
-  const retry = () => void auth.loadUsers();
+  const retry = () => void loadUsers();
 
   return (
     <StandalonePage
@@ -148,7 +160,11 @@ export function LoginScreen() {
           <IpEditSection
             value={ipText}
             applying={applying}
-            onChange={setIpText}
+            error={ipError}
+            onChange={(text) => {
+              setIpText(text);
+              setIpError(null);
+            }}
             onApply={() => void _applyNewIp()}
             inputRef={ipRef}
           />

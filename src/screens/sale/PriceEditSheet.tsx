@@ -2,7 +2,7 @@ import { IonIcon, IonModal } from '@ionic/react';
 import { pencil } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { fixed2, formatAmountFr } from '../../lib/format';
-import { parsePrice } from '../../lib/price';
+import { readPrice } from '../../lib/price';
 import type { CartItem } from '../../models/sale';
 import './priceEditSheet.css';
 
@@ -13,7 +13,7 @@ interface PriceEditSheetProps {
   onResult: (price: number | null) => void;
 }
 
-/** A small sheet for one line's unit price; refuses silently what is not a number of 0 or more. */
+/** A small sheet for one line's unit price; what it cannot take is said under the field. */
 export const PriceEditSheet = function PriceEditSheet({ item, onResult }: PriceEditSheetProps) {
   const modal = useRef<HTMLIonModalElement | null>(null);
   const result = useRef<number | null>(null);
@@ -56,6 +56,7 @@ const _PriceEditSheetState = function PriceEditSheetState({
   onDone: (price: number | null) => void;
 }) {
   const [text, setText] = useState(() => (item.price !== 0 ? fixed2(item.price) : ''));
+  const [error, setError] = useState<string | null>(null);
   const input = useRef<HTMLInputElement | null>(null);
 
   useEffect(() => {
@@ -68,8 +69,9 @@ const _PriceEditSheetState = function PriceEditSheetState({
   }, []);
 
   const _confirm = () => {
-    const price = parsePrice(text);
-    if (price !== null) onDone(price);
+    const reading = readPrice(text);
+    setError(reading.error);
+    if (reading.value !== null) onDone(reading.value);
   };
 
   return (
@@ -87,7 +89,7 @@ const _PriceEditSheetState = function PriceEditSheetState({
       <label className="k-label" htmlFor="k-price-input">
         Nouveau prix de vente (DA)
       </label>
-      <div className="k-field">
+      <div className={`k-field${error !== null ? ' k-field-invalid' : ''}`}>
         <input
           id="k-price-input"
           ref={input}
@@ -97,7 +99,12 @@ const _PriceEditSheetState = function PriceEditSheetState({
           autoComplete="off"
           placeholder="0.00"
           value={text}
-          onChange={(e) => setText(e.target.value)}
+          aria-invalid={error !== null}
+          aria-describedby={error !== null ? 'k-price-error' : undefined}
+          onChange={(e) => {
+            setText(e.target.value);
+            setError(null);
+          }}
           onKeyDown={(e) => {
             if (e.key === 'Enter') {
               e.preventDefault();
@@ -107,6 +114,11 @@ const _PriceEditSheetState = function PriceEditSheetState({
         />
         <span className="k-price-suffix">DA</span>
       </div>
+      {error !== null && (
+        <p className="k-field-error" id="k-price-error" role="alert">
+          {error}
+        </p>
+      )}
       <div className="k-pos-actions">
         <button type="button" className="k-btn k-btn-outlined" onClick={() => onDone(null)}>
           Annuler

@@ -79,6 +79,8 @@ export const JournalList = memo(function JournalList({
             <SaleCard
               sale={sale}
               synced={sale.status === 'synced'}
+              possiblyReceived={sale.possiblyReceived}
+              unsavedMark={journal.unsaved.get(sale.id) ?? null}
               ticked={journal.ticked.has(sale.id)}
               sending={journal.sending.has(sale.id)}
               narrow={narrow}

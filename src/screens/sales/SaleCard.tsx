@@ -1,7 +1,16 @@
 import { IonIcon } from '@ionic/react';
-import { cloudDoneOutline, cloudUploadOutline, eyeOutline, send, trashOutline } from 'ionicons/icons';
+import {
+  alertCircleOutline,
+  cloudDoneOutline,
+  cloudUploadOutline,
+  eyeOutline,
+  helpCircleOutline,
+  send,
+  trashOutline,
+} from 'ionicons/icons';
 import { memo, type MouseEvent } from 'react';
 import { formatAmountEn, formatDateFields } from '../../lib/format';
+import { POSSIBLY_RECEIVED_BADGE, POSSIBLY_RECEIVED_NOTE, UNSAVED_MARK_NOTE } from '../../lib/saleMessages';
 import { shortSaleCode, type Sale } from '../../models/sale';
 import { TickBox } from './SalesParts';
 import './saleCard.css';
@@ -10,6 +19,10 @@ export interface SaleCardProps {
   sale: Sale;
   /** Given apart from the sale, whose status changes in place when its upload succeeds. */
   synced: boolean;
+  /** Given apart too: the PC may already have the sale (its answer was lost). */
+  possiblyReceived: boolean;
+  /** Why the device could not store the sale's last change, or null. */
+  unsavedMark: string | null;
   ticked: boolean;
   sending: boolean;
   narrow: boolean;
@@ -24,6 +37,8 @@ export interface SaleCardProps {
 export const SaleCard = memo(function SaleCard({
   sale,
   synced,
+  possiblyReceived,
+  unsavedMark,
   ticked,
   sending,
   narrow,
@@ -32,6 +47,7 @@ export const SaleCard = memo(function SaleCard({
   onSend,
   onDelete,
 }: SaleCardProps) {
+  const doubt = possiblyReceived && !synced;
   const code = sale.id;
   const actions = {
     synced,
@@ -61,11 +77,29 @@ export const SaleCard = memo(function SaleCard({
             {formatDateFields(sale.timestamp, 'dd/MM/yyyy  HH:mm')}
           </span>
         </div>
-        <span className={`k-sales-badge${synced ? ' k-synced' : ''}`} data-testid="sale-status">
-          <IonIcon icon={synced ? cloudDoneOutline : cloudUploadOutline} aria-hidden="true" />
-          {synced ? 'Synchronisé' : 'En attente'}
+        <span
+          className={`k-sales-badge${synced ? ' k-synced' : ''}${doubt ? ' k-doubt' : ''}`}
+          data-testid="sale-status"
+        >
+          <IonIcon
+            icon={synced ? cloudDoneOutline : doubt ? helpCircleOutline : cloudUploadOutline}
+            aria-hidden="true"
+          />
+          {synced ? 'Synchronisé' : doubt ? POSSIBLY_RECEIVED_BADGE : 'En attente'}
         </span>
       </div>
+      {doubt && (
+        <p className="k-sales-card-note k-doubt" data-testid="sale-note">
+          <IonIcon icon={helpCircleOutline} aria-hidden="true" />
+          {POSSIBLY_RECEIVED_NOTE}
+        </p>
+      )}
+      {unsavedMark !== null && (
+        <p className="k-sales-card-note k-unsaved" data-testid="sale-unsaved" title={unsavedMark}>
+          <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+          {UNSAVED_MARK_NOTE}
+        </p>
+      )}
       <hr className="k-pos-hr" />
       <div className="k-sales-card-figures">
         <div>

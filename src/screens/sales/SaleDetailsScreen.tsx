@@ -1,11 +1,23 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { arrowBack, send, trashOutline } from 'ionicons/icons';
+import { alertCircleOutline, arrowBack, helpCircleOutline, send, trashOutline } from 'ionicons/icons';
 import { useSales } from '../../app/appObjects';
 import { formatAmountFr, formatDateFields } from '../../lib/format';
+import {
+  DELETE_UNSENT_QUESTION,
+  POSSIBLY_RECEIVED_BADGE,
+  POSSIBLY_RECEIVED_NOTE,
+  RESEND_BUTTON,
+  RESEND_QUESTION,
+  UNSAVED_MARK_NOTE,
+  deleteNeedsConfirmation,
+  sendMessage,
+} from '../../lib/saleMessages';
 import { SALE_STATUS_LABEL, shortSaleCode, type Sale } from '../../models/sale';
 import { usePushedPage } from '../../routes/navigation';
-import { useFloatingMessage } from '../../widgets/toast';
+import { useConfirmDialog } from '../../widgets/ConfirmDialog';
+import { MAIN_ACTION, useFloatingMessage } from '../../widgets/toast';
 import { useMounted } from '../../widgets/useMounted';
+import './saleCard.css';
 import './saleDetailsScreen.css';
 
 /**
@@ -19,17 +31,21 @@ export function SaleDetailsScreen() {
   const sales = useSales();
   const toast = useFloatingMessage();
   const isMounted = useMounted();
+  const { confirm, dialog } = useConfirmDialog();
 
   const sale = opened === null ? null : (sales.sales.find((s) => s.id === opened.id) ?? opened);
 
-  const sendIt = async (code: string) => {
-    const [okay, error] = await sales.sendSale(code);
-    if (!isMounted()) return;
-    if (okay) toast.show('Vente envoyée', 'success');
-    else toast.show('Échec : ' + (error ?? 'erreur inconnue'), 'error');
+  const sendIt = async (shown: Sale) => {
+    // The PC may already have this one: sending it again is a deliberate choice, asked first.
+    const doubt = shown.possiblyReceived;
+    if (doubt && !(await confirm(RESEND_QUESTION, { confirmText: RESEND_BUTTON }))) return;
+    const message = sendMessage(await sales.sendSaleReport(shown.id, doubt));
+    if (isMounted()) toast.show(message.text, message.tone);
   };
 
-  const deleteIt = async (code: string) => {
+  const deleteIt = async (shown: Sale) => {
+    const code = shown.id;
+    if (deleteNeedsConfirmation(shown) && !(await confirm(DELETE_UNSENT_QUESTION))) return;
     try {
       await sales.deleteSale(code);
     } catch (error) {
@@ -65,10 +81,12 @@ export function SaleDetailsScreen() {
           <_Details
             sale={sale}
             sending={sales.isSending(sale.id)}
-            onSend={() => void sendIt(sale.id)}
-            onDelete={() => void deleteIt(sale.id)}
+            unsavedMark={sales.unsavedMarkError(sale.id)}
+            onSend={() => void sendIt(sale)}
+            onDelete={() => void deleteIt(sale)}
           />
         )}
+        {dialog}
       </IonContent>
     </IonPage>
   );
@@ -77,21 +95,38 @@ export function SaleDetailsScreen() {
 interface DetailsProps {
   sale: Sale;
   sending: boolean;
+  unsavedMark: string | null;
   onSend: () => void;
   onDelete: () => void;
 }
 
-const _Details = function Details({ sale, sending, onSend, onDelete }: DetailsProps) {
+const _Details = function Details({ sale, sending, unsavedMark, onSend, onDelete }: DetailsProps) {
   const synced = sale.status === 'synced';
+  const doubt = sale.possiblyReceived && !synced;
+  const status = doubt
+    ? SALE_STATUS_LABEL[sale.status] + ' — ' + POSSIBLY_RECEIVED_BADGE.toLowerCase()
+    : SALE_STATUS_LABEL[sale.status];
   return (
     <div className="k-details" data-testid="sale-details">
       <div className="k-card k-details-summary">
         <_Kv label="Identifiant" value={shortSaleCode(sale.id)} testId="detail-code" />
         <_Kv label="Date" value={formatDateFields(sale.timestamp, 'dd/MM/yyyy HH:mm')} testId="detail-date" />
-        <_Kv label="Statut" value={SALE_STATUS_LABEL[sale.status]} testId="detail-status" />
+        <_Kv label="Statut" value={status} testId="detail-status" />
         <_Kv label="Articles" value={String(sale.itemCount)} testId="detail-items" />
         <_Kv label="Total" value={formatAmountFr(sale.total) + ' DA'} highlight testId="detail-total" />
       </div>
+      {doubt && (
+        <p className="k-sales-card-note k-doubt" data-testid="sale-note">
+          <IonIcon icon={helpCircleOutline} aria-hidden="true" />
+          {POSSIBLY_RECEIVED_NOTE}
+        </p>
+      )}
+      {unsavedMark !== null && (
+        <p className="k-sales-card-note k-unsaved" data-testid="sale-unsaved" title={unsavedMark}>
+          <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+          {UNSAVED_MARK_NOTE}
+        </p>
+      )}
       <h3 className="k-display k-details-title">Produits</h3>
       <ul className="k-details-lines">
         {sale.items.map((item, i) => (
@@ -112,6 +147,7 @@ const _Details = function Details({ sale, sending, onSend, onDelete }: DetailsPr
         <button
           type="button"
           className="k-btn k-btn-raised k-details-send"
+          {...MAIN_ACTION}
           disabled={synced || sending}
           onClick={onSend}
         >

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import {
   add,
+  alertCircleOutline,
   checkbox,
   receiptOutline,
   send,
@@ -44,6 +45,22 @@ export const HeaderCard = function HeaderCard({
         {online ? 'En ligne' : 'Hors ligne'}
       </button>
     </div>
+  );
+};
+
+/** Said above the journal when stored entries could not be read; they are kept aside on the device. */
+export function unreadableText(count: number): string {
+  return count === 1
+    ? "1 entrée du journal n'a pas pu être lue. Elle est gardée à part sur l'appareil."
+    : String(count) + " entrées du journal n'ont pas pu être lues. Elles sont gardées à part sur l'appareil.";
+}
+
+export const UnreadableNotice = function UnreadableNotice({ count }: { count: number }) {
+  return (
+    <p className="k-card k-sales-unreadable" role="status" data-testid="journal-unreadable">
+      <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+      {unreadableText(count)}
+    </p>
   );
 };
 

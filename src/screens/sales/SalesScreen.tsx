@@ -1,17 +1,33 @@
-import { IonAlert } from '@ionic/react';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useSales } from '../../app/appObjects';
 import { formatAmountEn } from '../../lib/format';
+import {
+  DELETE_UNSENT_QUESTION,
+  RESEND_BUTTON,
+  RESEND_QUESTION,
+  batchMessage,
+  deleteNeedsConfirmation,
+  sendMessage,
+} from '../../lib/saleMessages';
 import type { Sale } from '../../models/sale';
 import { usePushForResult } from '../../routes/navigation';
 import { AppShell } from '../../widgets/AppShell';
+import { useConfirmDialog } from '../../widgets/ConfirmDialog';
 import { ResponsiveContainer } from '../../widgets/ResponsiveContainer';
 import { useFloatingMessage } from '../../widgets/toast';
 import { useMounted } from '../../widgets/useMounted';
 import { useScreenWidth } from '../../widgets/useScreenWidth';
 import { PosSheet } from '../sale/PosSheet';
 import { JournalList } from './JournalList';
-import { EmptySales, HeaderCard, JournalHeader, NewSaleButton, SelectionBar, StatCard } from './SalesParts';
+import {
+  EmptySales,
+  HeaderCard,
+  JournalHeader,
+  NewSaleButton,
+  SelectionBar,
+  StatCard,
+  UnreadableNotice,
+} from './SalesParts';
 import './salesScreen.css';
 
 /** Path of the pushed details page; the sale travels beside the navigation, not in history state. */
@@ -20,25 +36,6 @@ export const SALE_DETAILS_PATH = '/sales/detail';
 /** Below this width the card's actions are three equal text buttons. */
 const NARROW_CARD_MAX = 420;
 
-interface ConfirmRequest {
-  message: string;
-  resolve: (ok: boolean) => void;
-}
-
-/** `_confirm(message)`: a "Confirmer" dialog; true only when its red button was tapped. */
-function useConfirm(): [(message: string) => Promise<boolean>, ConfirmRequest | null, () => void] {
-  const [request, setRequest] = useState<ConfirmRequest | null>(null);
-  const confirm = useCallback(
-    (message: string) =>
-      new Promise<boolean>((resolve) => {
-        setRequest({ message, resolve });
-      }),
-    [],
-  );
-  const clear = useCallback(() => setRequest(null), []);
-  return [confirm, request, clear];
-}
-
 /** The sales workspace: new sale, the two totals, the journal with its ticks, send and delete. */
 export function SalesScreen() {
   const sales = useSales();
@@ -46,9 +43,8 @@ export function SalesScreen() {
   const pushForResult = usePushForResult();
   const width = useScreenWidth();
   const [posOpen, setPosOpen] = useState(false);
-  const [_confirm, confirmRequest, clearConfirm] = useConfirm();
+  const { confirm: _confirm, dialog } = useConfirmDialog();
   const isMounted = useMounted();
-  const answer = useRef(false);
 
   const _showSnack = useCallback(
     (text: string, isError = false) => toast.show(text, isError ? 'error' : 'success'),
@@ -67,16 +63,22 @@ export function SalesScreen() {
   // its tick or its upload changes.
   const sendOne = useCallback(
     async (code: string) => {
-      const [okay, error] = await sales.sendSale(code);
-      if (!isMounted()) return;
-      if (okay) _showSnack('Vente envoyée');
-      else _showSnack('Échec : ' + (error ?? 'erreur inconnue'), true);
+      // The PC may already have this one: sending it again is a deliberate choice, asked first.
+      const doubt = sales.sales.find((s) => s.id === code)?.possiblyReceived === true;
+      if (doubt && !(await _confirm(RESEND_QUESTION, { confirmText: RESEND_BUTTON }))) return;
+      const message = sendMessage(await sales.sendSaleReport(code, doubt));
+      if (isMounted()) toast.show(message.text, message.tone);
     },
-    [sales, isMounted, _showSnack],
+    [sales, isMounted, toast, _confirm],
   );
   const deleteOne = useCallback(
     async (code: string) => {
-      if (!(await _confirm('Supprimer cette vente ?'))) return;
+      const sale = sales.sales.find((s) => s.id === code);
+      const question =
+        sale !== undefined && deleteNeedsConfirmation(sale)
+          ? DELETE_UNSENT_QUESTION
+          : 'Supprimer cette vente ?';
+      if (!(await _confirm(question))) return;
       await sales.deleteSale(code).catch(reportWriteFailure);
     },
     [sales, _confirm, reportWriteFailure],
@@ -92,8 +94,8 @@ export function SalesScreen() {
   const onDelete = useCallback((code: string) => void deleteOne(code), [deleteOne]);
 
   const sendTicked = async () => {
-    const count = await sales.sendSelected();
-    if (isMounted()) _showSnack(count + ' vente(s) envoyée(s)');
+    const message = batchMessage(await sales.sendSelectedReport());
+    if (isMounted()) toast.show(message.text, message.tone);
   };
 
   const deleteTicked = async () => {
@@ -118,6 +120,7 @@ export function SalesScreen() {
               testId="stat-amount"
             />
           </div>
+          {sales.unreadableCount > 0 && <UnreadableNotice count={sales.unreadableCount} />}
           <NewSaleButton onPress={() => setPosOpen(true)} />
           <SelectionBar
             count={ticked.size}
@@ -144,30 +147,7 @@ export function SalesScreen() {
         </div>
       </ResponsiveContainer>
       <PosSheet isOpen={posOpen} onClosed={() => setPosOpen(false)} />
-      <IonAlert
-        isOpen={confirmRequest !== null}
-        header="Confirmer"
-        message={confirmRequest?.message}
-        cssClass="k-confirm"
-        onWillPresent={() => {
-          answer.current = false;
-        }}
-        buttons={[
-          { text: 'Annuler', role: 'cancel' },
-          {
-            text: 'Confirmer',
-            role: 'destructive',
-            cssClass: 'k-confirm-danger',
-            handler: () => {
-              answer.current = true;
-            },
-          },
-        ]}
-        onDidDismiss={() => {
-          confirmRequest?.resolve(answer.current);
-          clearConfirm();
-        }}
-      />
+      {dialog}
     </AppShell>
   );
 }
