@@ -30,6 +30,7 @@ import {
 import { setHelpdeskTransport } from './services/helpdeskService';
 import { setStockCacheIo } from './services/stockCacheIo';
 import { StockWorkerClient } from './services/stockWorkerClient';
+import { NOT_THE_WRITER_TEXT } from './platform/instanceLock';
 import { StorageService } from './services/storageService';
 import { DisplacedNotice, OpenElsewherePage } from './widgets/SingleInstance';
 
@@ -155,7 +156,13 @@ function installStockWorker(): void {
     setStockDecoder((body) => client.decode(body));
     if (isNativePlatform()) return;
     setStockFetcher((baseUrl, timeouts) => client.fetch(baseUrl, timeouts));
-    setStockCacheIo(client);
+    // The worker writes the browser's store itself, so it obeys the one-writer rule as the page's store does.
+    const lock = platformInstanceLock();
+    setStockCacheIo({
+      store: (products, key) =>
+        lock.role === 'writer' ? client.store(products, key) : Promise.reject(new Error(NOT_THE_WRITER_TEXT)),
+      read: (key) => client.read(key),
+    });
   } catch (e) {
     console.error('Stock worker unavailable, the stock is handled on the page: ' + describe(e).text);
   }

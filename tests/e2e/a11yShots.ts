@@ -1,4 +1,5 @@
 /** Screenshot and axe-core check of whatever the page shows now (stock and stock-taking screens). */
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect } from './fixtures';
@@ -15,7 +16,8 @@ interface AxeViolation {
 export async function shootAndCheck(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`), fullPage: false });
-  await page.addScriptTag({ path: axePath });
+  // Through evaluate, not a script tag: the app's policy refuses inline scripts, also on camera browsers' pages.
+  await page.evaluate(readFileSync(axePath, 'utf8') + '\n;void 0');
   const violations = await page.evaluate(async () => {
     const axe = (
       window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: unknown[] }> } }

@@ -72,8 +72,9 @@ export function storedStockCount(page: Page): Promise<number> {
 }
 
 /**
- * Makes the device refuse the next writes of "stockCache": each such transaction is kept busy for `ms`, then
- * aborted, as a full disk would fail it.
+ * Makes the device refuse the next writes of "stockCache", as a full disk would, wherever the app writes it:
+ * a write in the page is kept busy for `ms` and then aborted; a write by the stock worker gets, after `ms`, the
+ * failure answer the worker gives when its own write fails (its script runs where init scripts do not).
  */
 export async function failStockCacheWrites(page: Page, ms: number): Promise<void> {
   await page.addInitScript((delay) => {
@@ -93,6 +94,24 @@ export async function failStockCacheWrites(page: Page, ms: number): Promise<void
         spin();
       }
       return request;
+    };
+    type Post = (
+      this: Worker,
+      message: unknown,
+      options?: StructuredSerializeOptions | Transferable[],
+    ) => void;
+    const post = Reflect.get(Worker.prototype, 'postMessage') as Post;
+    Worker.prototype.postMessage = function (
+      this: Worker,
+      message: unknown,
+      options?: StructuredSerializeOptions | Transferable[],
+    ) {
+      const ask = message as { id?: number; op?: string; key?: string } | null;
+      if (ask?.op !== 'store' || ask.key !== 'stockCache') return post.call(this, message, options);
+      setTimeout(() => {
+        const data = { id: ask.id, kind: 'done', error: 'QuotaExceededError', found: false };
+        this.dispatchEvent(new MessageEvent('message', { data }));
+      }, delay);
     };
   }, ms);
 }

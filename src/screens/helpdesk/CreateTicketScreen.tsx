@@ -1,12 +1,5 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import {
-  checkmarkCircle,
-  chevronDown,
-  createOutline,
-  documentTextOutline,
-  send,
-  textOutline,
-} from 'ionicons/icons';
+import { chevronDown, createOutline, documentTextOutline, send, textOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import {
   priorityColor,
@@ -27,7 +20,7 @@ const _describe = (error: unknown): string => (error instanceof Error ? error.me
 
 /** The form that opens a new ticket; closes with true once the service has it, so the list reloads. */
 export function CreateTicketScreen() {
-  const page = usePushedPage<HelpdeskService, boolean>();
+  const page = usePushedPage<HelpdeskService, string>();
   return (
     <IonPage>
       <PushedPageBar title="Nouveau ticket" onBack={() => page.close(null)} />
@@ -35,7 +28,7 @@ export function CreateTicketScreen() {
         {page.extra === null ? (
           <NotOpenedFromList text="Le formulaire de ticket s'ouvre depuis la liste des tickets." />
         ) : (
-          <_Form client={page.extra} onCreated={() => page.close(true)} />
+          <_Form client={page.extra} onCreated={(message) => page.close(message)} />
         )}
       </IonContent>
     </IonPage>
@@ -47,7 +40,13 @@ interface Errors {
   description: string | null;
 }
 
-const _Form = function Form({ client, onCreated }: { client: HelpdeskService; onCreated: () => void }) {
+const _Form = function Form({
+  client,
+  onCreated,
+}: {
+  client: HelpdeskService;
+  onCreated: (message: string) => void;
+}) {
   const toast = useFloatingMessage();
   const [subject, setSubject] = useState('');
   const [description, setDescription] = useState('');
@@ -103,8 +102,8 @@ const _Form = function Form({ client, onCreated }: { client: HelpdeskService; on
     busy.current = false;
     setSubmitting(false);
     if (created !== null) {
-      toast.show(ticketCreatedText(created.ticketNumber), 'success', checkmarkCircle);
-      onCreated();
+      // Said by the list the page returns to: a message leaves with the page that showed it.
+      onCreated(ticketCreatedText(created.ticketNumber));
     } else {
       toast.show(error ?? 'Erreur lors de la création', 'error');
     }

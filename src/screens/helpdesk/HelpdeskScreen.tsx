@@ -1,6 +1,7 @@
 import { IonFab, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import {
   add,
+  checkmarkCircle,
   closeCircle,
   headsetOutline,
   medkitOutline,
@@ -16,6 +17,7 @@ import { HelpdeskService } from '../../services/helpdeskService';
 import { AppShell } from '../../widgets/AppShell';
 import { PressButton } from '../../widgets/PressButton';
 import { ResponsiveContainer } from '../../widgets/ResponsiveContainer';
+import { useFloatingMessage } from '../../widgets/toast';
 import { useOfflineBanner } from './parts';
 import { STATUS_FILTERS, TicketList } from './ticketList';
 import { NotConfiguredView, TicketListBody } from './TicketListBody';
@@ -33,6 +35,7 @@ export function HelpdeskScreen() {
   const [list, setList] = useState<TicketList | null>(null);
   const search = useRef('');
   const pushForResult = usePushForResult();
+  const toast = useFloatingMessage();
 
   // The client is made once per screen, as soon as the session knows the pharmacy code.
   useEffect(() => {
@@ -51,8 +54,10 @@ export function HelpdeskScreen() {
 
   const openCreate = async () => {
     if (list === null) return;
-    const created = await pushForResult<boolean>(CREATE_TICKET_PATH, list.client);
-    if (created === true) void list.load(search.current);
+    const created = await pushForResult<string>(CREATE_TICKET_PATH, list.client);
+    if (created === null) return;
+    toast.show(created, 'success', checkmarkCircle);
+    void list.load(search.current);
   };
 
   const openTicket = async (ticket: Ticket) => {
