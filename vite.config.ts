@@ -21,6 +21,12 @@ function inlineEntryCss(): Plugin {
         if (css === undefined || css.type !== 'asset') continue;
         const text = typeof css.source === 'string' ? css.source : new TextDecoder().decode(css.source);
         html = html.replace(match[0], () => '<style>' + text + '</style>');
+        // A later chunk that imports from the entry must not link its stylesheet again: appended after the
+        // screens' own stylesheets, it would override their rules. (This hook runs before the preload lists
+        // are written from these sets.)
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk') chunk.viteMetadata?.importedCss.delete(match[1]);
+        }
       }
       page.source = html;
     },
@@ -70,6 +76,9 @@ export default defineConfig({
         manualPureFunctions: ['createForwardRef', 'createReactComponent'],
         propertyReadSideEffects: false,
       },
+      // The icons are constants of one module, which a module of the first page imports: inlined where they
+      // are drawn, each screen's icons travel in its own chunk instead of all of them in the first page.
+      optimization: { inlineConst: { mode: 'all', pass: 1 } },
     },
   },
 });

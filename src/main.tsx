@@ -27,7 +27,6 @@ import {
   setStockDecoder,
   setStockFetcher,
 } from './services/apiService';
-import { setHelpdeskTransport } from './services/helpdeskService';
 import { setStockCacheIo } from './services/stockCacheIo';
 import { StockWorkerClient } from './services/stockWorkerClient';
 import { NOT_THE_WRITER_TEXT } from './platform/instanceLock';
@@ -188,7 +187,6 @@ async function start(root: Root): Promise<void> {
   const ip = await normalizeStoredServerIp(storage);
   if (ip !== null && ip !== '') configureApiServer(ip, storage.getServerPort());
   setDefaultTransport(platformTransport());
-  setHelpdeskTransport(platformTransport());
   installStockWorker();
   const api = new ApiService();
 

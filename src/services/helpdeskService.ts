@@ -11,7 +11,7 @@ import {
 import type { JsonObject } from '../lib/json';
 import { done, fail, failed, ok, type Flag, type Result } from '../lib/result';
 import { Ticket, TicketCategory, TicketReply } from '../models/ticket';
-import { FetchTransport } from '../platform/fetchTransport';
+import { platformTransport } from '../platform';
 import type { HttpOutcome, HttpRequest, HttpTransport } from '../platform/httpTransport';
 
 /** The helpdesk lives on the internet: slower links than the shop's network are expected. */
@@ -43,12 +43,8 @@ export interface HelpdeskOptions {
   log?: (line: string) => void;
 }
 
+/** Chosen once, like the desktop client's: fetch in browsers, the native stack on devices. */
 let _transport: HttpTransport | null = null;
-
-/** Chosen once at start-up like the desktop client's: fetch in browsers, the native stack on devices. */
-export function setHelpdeskTransport(transport: HttpTransport): void {
-  _transport = transport;
-}
 
 const _isJsonType = (contentType: string | null): boolean => {
   if (contentType === null) return false;
@@ -90,7 +86,7 @@ export class HelpdeskService {
     readonly officine: string,
     options: HelpdeskOptions = {},
   ) {
-    this._transport = options.transport ?? (_transport ??= new FetchTransport());
+    this._transport = options.transport ?? (_transport ??= platformTransport());
     this._url = options.url ?? config.helpdeskUrl;
     this._apiKey = options.apiKey ?? config.helpdeskApiKey;
     this._log = options.log ?? ((line) => console.debug(line));

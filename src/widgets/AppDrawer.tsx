@@ -1,5 +1,5 @@
 import { menuController } from '@ionic/core/components';
-import { IonIcon, IonMenu } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   cartOutline,
   cloudOfflineOutline,
@@ -20,6 +20,7 @@ import { useLocation } from 'react-router-dom';
 import { useAuth, useThemeMode } from '../app/appObjects';
 import type { PharmacyInfo } from '../models/user';
 import { useGo } from '../routes/navigation';
+import { DrawerMenu } from './ionicElements';
 import { useFloatingMessage } from './toast';
 import { errorText } from '../lib/errorText';
 import './appDrawer.css';
@@ -164,10 +165,9 @@ export function AppDrawer() {
     ));
 
   return (
-    <IonMenu
+    <DrawerMenu
       menuId={DRAWER_MENU_ID}
       contentId="main-content"
-      type="overlay"
       className="k-drawer"
       disabled={FRAMELESS_PATHS.has(location.pathname)}
     >
@@ -181,6 +181,6 @@ export function AppDrawer() {
           {renderItems(tools)}
         </ul>
       </nav>
-    </IonMenu>
+    </DrawerMenu>
   );
 }

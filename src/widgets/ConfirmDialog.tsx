@@ -1,5 +1,6 @@
-import { IonAlert } from '@ionic/react';
-import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { useCallback, useEffect, useRef } from 'react';
 import './confirmDialog.css';
 
 export interface ConfirmOptions {
@@ -7,55 +8,51 @@ export interface ConfirmOptions {
   confirmText?: string;
 }
 
-interface _Request {
-  message: string;
-  confirmText: string;
-  resolve: (ok: boolean) => void;
-}
-
 export interface ConfirmDialog {
   /** Asks `message` in a "Confirmer" dialog; true only when its red button was tapped. */
   confirm: (message: string, options?: ConfirmOptions) => Promise<boolean>;
-  /** The dialog itself, to place once in the page. */
-  dialog: ReactElement;
 }
 
-/** A question with "Annuler" and a red confirming button; any other way out counts as no. */
+/**
+ * A question with "Annuler" and a red confirming button; any other way out counts as no, leaving the page
+ * too. The dialog is presented over the app by Ionic's controller, so the alert element is defined here,
+ * in the chunk of the screens that ask, rather than by a wrapper the first page would carry.
+ */
 export function useConfirmDialog(): ConfirmDialog {
-  const [request, setRequest] = useState<_Request | null>(null);
-  const answer = useRef(false);
-  const confirm = useCallback(
-    (message: string, options?: ConfirmOptions) =>
-      new Promise<boolean>((resolve) => {
-        setRequest({ message, confirmText: options?.confirmText ?? 'Confirmer', resolve });
-      }),
-    [],
-  );
-  const dialog = (
-    <IonAlert
-      isOpen={request !== null}
-      header="Confirmer"
-      message={request?.message}
-      cssClass="k-confirm"
-      onWillPresent={() => {
-        answer.current = false;
-      }}
-      buttons={[
+  const shown = useRef(new Set<HTMLIonAlertElement>());
+  useEffect(() => {
+    const open = shown.current;
+    return () => {
+      for (const alert of open) void alert.dismiss();
+    };
+  }, []);
+  const confirm = useCallback(async (message: string, options?: ConfirmOptions) => {
+    defineAlert();
+    let confirmed = false;
+    const alert = await alertController.create({
+      header: 'Confirmer',
+      message,
+      cssClass: 'k-confirm',
+      buttons: [
         { text: 'Annuler', role: 'cancel' },
         {
-          text: request?.confirmText ?? 'Confirmer',
+          text: options?.confirmText ?? 'Confirmer',
           role: 'destructive',
           cssClass: 'k-confirm-danger',
           handler: () => {
-            answer.current = true;
+            confirmed = true;
           },
         },
-      ]}
-      onDidDismiss={() => {
-        request?.resolve(answer.current);
-        setRequest(null);
-      }}
-    />
-  );
-  return { confirm, dialog };
+      ],
+    });
+    shown.current.add(alert);
+    try {
+      await alert.present();
+      await alert.onDidDismiss();
+    } finally {
+      shown.current.delete(alert);
+    }
+    return confirmed;
+  }, []);
+  return { confirm };
 }

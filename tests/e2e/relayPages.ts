@@ -241,7 +241,7 @@ export class MessagesPage {
     return this.page.getByTestId('messages-tabs');
   }
   tab(name: 'Conversations' | 'Discussion') {
-    return this.page.locator('ion-segment-button', { hasText: name });
+    return this.page.getByRole('tab', { name });
   }
   contact(name: string) {
     return this.page.getByRole('button', { name: new RegExp('^' + name) });

@@ -1,4 +1,4 @@
-import { IonFab, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   add,
   checkmarkCircle,
@@ -15,6 +15,7 @@ import { useNotifier } from '../../providers/changeNotifier';
 import { usePushForResult } from '../../routes/navigation';
 import { HelpdeskService } from '../../services/helpdeskService';
 import { AppShell } from '../../widgets/AppShell';
+import { FloatingCorner, PullToRefresh } from '../../widgets/ionicElements';
 import { PressButton } from '../../widgets/PressButton';
 import { ResponsiveContainer } from '../../widgets/ResponsiveContainer';
 import { useFloatingMessage } from '../../widgets/toast';
@@ -82,12 +83,12 @@ export function HelpdeskScreen() {
       }
       floatingButton={
         list !== null && (
-          <IonFab slot="fixed" vertical="bottom" horizontal="end" className="k-hd-fab-host">
+          <FloatingCorner className="k-hd-fab-host">
             <PressButton className="k-hd-fab" pressedScale={0.95} onPress={() => void openCreate()}>
               <IonIcon icon={add} aria-hidden="true" />
               Nouveau ticket
             </PressButton>
-          </IonFab>
+          </FloatingCorner>
         )
       }
     >
@@ -159,17 +160,9 @@ const _TicketArea = function TicketArea({ list: notifier, search, onOpen }: Area
     event.preventDefault();
     void list.load(text);
   };
-  const pull = (event: CustomEvent<RefresherEventDetail>) => {
-    void list.load(search.current).finally(() => event.detail.complete());
-  };
-
   return (
     <>
-      {list.tickets.length > 0 && (
-        <IonRefresher slot="fixed" onIonRefresh={pull}>
-          <IonRefresherContent />
-        </IonRefresher>
-      )}
+      {list.tickets.length > 0 && <PullToRefresh onRefresh={() => list.load(search.current)} />}
       <ResponsiveContainer padding={16}>
         <div className="k-hd-page">
           <_Header loading={list.loading} onRefresh={() => void list.load(search.current)} />

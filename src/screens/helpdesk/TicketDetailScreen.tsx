@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   alertCircleOutline,
   chatbubbleOutline,
@@ -21,6 +21,7 @@ import { palette } from '../../theme/appTheme';
 import { useNotifier } from '../../providers/changeNotifier';
 import { usePushedPage } from '../../routes/navigation';
 import type { HelpdeskService } from '../../services/helpdeskService';
+import { PageFooter } from '../../widgets/ionicElements';
 import { useFloatingMessage } from '../../widgets/toast';
 import { InfoChip, NotOpenedFromList, PushedPageBar, StatusBadge } from './parts';
 import './conversation.css';
@@ -137,7 +138,7 @@ const _Conversation = function Conversation({
         {body}
       </IonContent>
       {showInput && (
-        <IonFooter className="k-hd-footer">
+        <PageFooter className="k-hd-footer">
           {ticket.isClosed ? (
             <div className="k-hd-closed" data-testid="ticket-closed">
               <IonIcon icon={lockClosedOutline} aria-hidden="true" />
@@ -146,7 +147,7 @@ const _Conversation = function Conversation({
           ) : (
             <_ReplyInput conversation={convo} />
           )}
-        </IonFooter>
+        </PageFooter>
       )}
     </IonPage>
   );

@@ -1,6 +1,6 @@
-import { IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { send } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore, type TouchEvent } from 'react';
+import { useEffect, useId, useRef, useState, useSyncExternalStore, type TouchEvent } from 'react';
 import { formatDate } from '../../lib/format';
 import {
   DEMO_CONTACTS,
@@ -11,6 +11,7 @@ import {
 } from '../../models/message';
 import { AppShell } from '../../widgets/AppShell';
 import { ResponsiveContainer } from '../../widgets/ResponsiveContainer';
+import { SegmentTabs, type SegmentTab } from '../../widgets/SegmentTabs';
 import './messages.css';
 
 /** Wider than this, the contacts and the conversation sit side by side. */
@@ -147,6 +148,11 @@ const _Thread = function Thread({
 
 type _Tab = 'contacts' | 'thread';
 
+const _TABS: readonly SegmentTab<_Tab>[] = [
+  { value: 'contacts', label: 'Conversations' },
+  { value: 'thread', label: 'Discussion' },
+];
+
 /** "/messages": demonstration conversations kept on the device only. */
 export function MessagesScreen() {
   const wide = useWideWindow();
@@ -154,6 +160,7 @@ export function MessagesScreen() {
   const [selected, setSelected] = useState(0);
   const [tab, setTab] = useState<_Tab>('contacts');
   const touchX = useRef<number | null>(null);
+  const ids = useId();
 
   const sendTo = (index: number) => (input: string) => {
     const next = withSentMessage(threads.get(index) ?? [], input, new Date());
@@ -193,18 +200,21 @@ export function MessagesScreen() {
           </div>
         ) : (
           <div className="k-msg-tabs" data-testid="messages-tabs">
-            <IonSegment
+            <SegmentTabs
+              tabs={_TABS}
               value={tab}
-              onIonChange={(e) => setTab(e.detail.value === 'thread' ? 'thread' : 'contacts')}
+              onChange={setTab}
+              panelId={ids + '-pane'}
+              idPrefix={ids + '-tab'}
+            />
+            <div
+              className="k-msg-pane"
+              id={ids + '-pane'}
+              role="tabpanel"
+              aria-labelledby={ids + '-tab-' + tab}
+              onTouchStart={onTouchStart}
+              onTouchEnd={onTouchEnd}
             >
-              <IonSegmentButton value="contacts">
-                <IonLabel>Conversations</IonLabel>
-              </IonSegmentButton>
-              <IonSegmentButton value="thread">
-                <IonLabel>Discussion</IonLabel>
-              </IonSegmentButton>
-            </IonSegment>
-            <div className="k-msg-pane" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
               {tab === 'contacts' ? contacts : thread}
             </div>
           </div>

@@ -31,7 +31,7 @@ export function SaleDetailsScreen() {
   const sales = useSales();
   const toast = useFloatingMessage();
   const isMounted = useMounted();
-  const { confirm, dialog } = useConfirmDialog();
+  const { confirm } = useConfirmDialog();
 
   const sale = opened === null ? null : (sales.sales.find((s) => s.id === opened.id) ?? opened);
 
@@ -86,7 +86,6 @@ export function SaleDetailsScreen() {
             onDelete={() => void deleteIt(sale)}
           />
         )}
-        {dialog}
       </IonContent>
     </IonPage>
   );

@@ -43,7 +43,7 @@ export function SalesScreen() {
   const pushForResult = usePushForResult();
   const width = useScreenWidth();
   const [posOpen, setPosOpen] = useState(false);
-  const { confirm: _confirm, dialog } = useConfirmDialog();
+  const { confirm: _confirm } = useConfirmDialog();
   const isMounted = useMounted();
 
   const _showSnack = useCallback(
@@ -147,7 +147,6 @@ export function SalesScreen() {
         </div>
       </ResponsiveContainer>
       <PosSheet isOpen={posOpen} onClosed={() => setPosOpen(false)} />
-      {dialog}
     </AppShell>
   );
 }

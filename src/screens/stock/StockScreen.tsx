@@ -1,4 +1,3 @@
-import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useSales } from '../../app/appObjects';
@@ -6,6 +5,7 @@ import type { Product } from '../../models/product';
 import { expiryWarning, StockSearch } from '../../models/stock';
 import { ApiService } from '../../services/apiService';
 import { AppShell } from '../../widgets/AppShell';
+import { PullToRefresh } from '../../widgets/ionicElements';
 import { ResponsiveContainer } from '../../widgets/ResponsiveContainer';
 import { useFloatingMessage } from '../../widgets/toast';
 import {
@@ -93,10 +93,6 @@ export function StockScreen() {
     }, SEARCH_DEBOUNCE_MS);
   };
 
-  const _onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void _loadStock().finally(() => event.detail.complete());
-  };
-
   const now = new Date();
   let body;
   if (loading) body = <_SkeletonView />;
@@ -120,9 +116,7 @@ export function StockScreen() {
 
   return (
     <AppShell title="Journal Stock">
-      <IonRefresher slot="fixed" onIonRefresh={_onRefresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={_loadStock} />
       <div ref={anchor} />
       <ResponsiveContainer padding="16px 16px 0" className="k-stock">
         <_HeaderCard loading={loading} count={all.length} />
