@@ -262,5 +262,7 @@ export class MessagesPage {
     await expectPath(this.page, '/home');
     await this.page.goto('/messages');
     await expectPath(this.page, '/messages');
+    // The screen's chunk has arrived and drawn the contacts (a picture taken before would be blank).
+    await expect(this.contact('Dr. Halvane')).toBeVisible();
   }
 }
