@@ -155,4 +155,20 @@ test.describe('drawer', () => {
     await page.reload();
     await expectPath(page, '/login');
   });
+
+  test("the screens' chunks never link the first page's own stylesheet again", async ({ page, sim }) => {
+    // The first page carries its stylesheet in a <style>; linked again after a screen's stylesheet (as a
+    // dependency of a chunk that imports from the entry), it would override that screen's rules.
+    await signedInHome(page, sim);
+    const drawer = new Drawer(page);
+    await drawer.open();
+    await drawer.item('Stock').click();
+    await expectPath(page, '/stock');
+    await expect(page.getByRole('heading', { name: 'Journal Stock', level: 1 })).toBeVisible();
+    const linked = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => l.href),
+    );
+    expect(linked.length).toBeGreaterThan(0);
+    expect(linked.filter((href) => /\/assets\/index-[^/]*\.css$/.test(href))).toEqual([]);
+  });
 });
