@@ -1,4 +1,3 @@
-import { IonPage } from '@ionic/react';
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 
 const _loaders: (() => Promise<unknown>)[] = [];
@@ -16,7 +15,9 @@ export function lazyComponent<K extends string>(
 
 /**
  * A route's `render` for a screen kept out of the first page's bundle: the module is fetched the first time
- * the screen is shown (or earlier, by `preloadScreens`); meanwhile the page is an empty page.
+ * the screen is shown (or earlier, by `preloadScreens`). Nothing stands in for it meanwhile: the router
+ * moves to a page once that page's element exists, and a stand-in page would take the transition (and the
+ * real page would then stay invisible).
  */
 export function lazyScreen<K extends string>(
   load: () => Promise<Record<K, ComponentType>>,
@@ -24,7 +25,7 @@ export function lazyScreen<K extends string>(
 ): () => ReactElement {
   const Screen = lazyComponent(load, name);
   return () => (
-    <Suspense fallback={<IonPage />}>
+    <Suspense fallback={null}>
       <Screen />
     </Suspense>
   );
