@@ -1,23 +1,34 @@
+import { IonPage } from '@ionic/react';
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 
 const _loaders: (() => Promise<unknown>)[] = [];
 
-/** A component kept out of the first page's bundle, fetched when first drawn or by `preloadScreens`. */
+/**
+ * A component kept out of the first page's bundle, fetched when first drawn or by `preloadScreens`. Once its
+ * module is here it is drawn at once, never through a stand-in.
+ */
 export function lazyComponent<K extends string>(
   load: () => Promise<Record<K, ComponentType>>,
   name: K,
 ): ComponentType {
+  let loaded: ComponentType | null = null;
   let loading: Promise<{ default: ComponentType }> | null = null;
-  const fetch = () => (loading ??= load().then((module) => ({ default: module[name] })));
+  const fetch = () =>
+    (loading ??= load().then((module) => {
+      loaded = module[name];
+      return { default: module[name] };
+    }));
   _loaders.push(fetch);
-  return lazy(fetch);
+  const Lazy = lazy(fetch);
+  return function LazyOrLoaded() {
+    const Screen = loaded ?? Lazy;
+    return <Screen />;
+  };
 }
 
 /**
  * A route's `render` for a screen kept out of the first page's bundle: the module is fetched the first time
- * the screen is shown (or earlier, by `preloadScreens`). Nothing stands in for it meanwhile: the router
- * moves to a page once that page's element exists, and a stand-in page would take the transition (and the
- * real page would then stay invisible).
+ * the screen is shown (or earlier, by `preloadScreens`); meanwhile the page is an empty page.
  */
 export function lazyScreen<K extends string>(
   load: () => Promise<Record<K, ComponentType>>,
@@ -25,10 +36,15 @@ export function lazyScreen<K extends string>(
 ): () => ReactElement {
   const Screen = lazyComponent(load, name);
   return () => (
-    <Suspense fallback={null}>
+    <Suspense fallback={<IonPage />}>
       <Screen />
     </Suspense>
   );
+}
+
+/** Fetches every lazy screen now; resolves once all are here (a failed fetch is left to the screen's turn). */
+export async function loadScreens(): Promise<void> {
+  await Promise.all(_loaders.map((load) => load().catch(() => undefined)));
 }
 
 /**
@@ -36,9 +52,7 @@ export function lazyScreen<K extends string>(
  * sign-in open without a wait and still work when the network goes away (the offline shell caches them too).
  */
 export function preloadScreens(): () => void {
-  const run = () => {
-    for (const load of _loaders) load().catch(() => undefined);
-  };
+  const run = () => void loadScreens();
   if (typeof window.requestIdleCallback === 'function') {
     const handle = window.requestIdleCallback(run, { timeout: 3000 });
     return () => window.cancelIdleCallback(handle);

@@ -1,6 +1,7 @@
 import { useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { useLocation } from 'react-router-dom';
+import { loadScreens } from './lazyScreen';
 
 // Navigation verbs for screens. Import them from here (appRouter re-exports them too); keeping them apart from
 // the route table spares screens an import cycle.
@@ -36,7 +37,9 @@ export function usePushForResult(): <T>(path: string, extra?: unknown) => Promis
       new Promise<T | null>((resolve) => {
         _pushed.get(path)?.resolve(null);
         _pushed.set(path, { extra: extra ?? null, resolve: (r) => resolve(r as T | null) });
-        router.push(path, 'forward', 'push');
+        // A pushed screen must be drawn at once: a stand-in page would take the router's transition and leave
+        // the real page transparent. The screens are usually fetched already (preloadScreens).
+        void loadScreens().then(() => router.push(path, 'forward', 'push'));
       }),
     [router],
   );

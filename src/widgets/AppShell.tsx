@@ -20,7 +20,21 @@ export interface AppShellProps {
  * carry.
  */
 function _openDrawer(): void {
-  void document.querySelector<HTMLIonMenuElement>(`ion-menu[menu-id="${DRAWER_MENU_ID}"]`)?.open();
+  void _openDrawerWhenReady();
+}
+
+/**
+ * The drawer travels in a chunk of its own and sets itself up after it is drawn: a tap right after the page
+ * appears would find it absent or not ready yet (open() then answers false), so the tap keeps trying briefly.
+ */
+async function _openDrawerWhenReady(): Promise<void> {
+  for (let attempt = 0; attempt < 40; attempt++) {
+    const menu = document.querySelector<HTMLIonMenuElement>(`ion-menu[menu-id="${DRAWER_MENU_ID}"]`);
+    if (menu !== null && customElements.get('ion-menu') !== undefined) {
+      if ((await menu.open()) || (await menu.isOpen())) return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 /**
