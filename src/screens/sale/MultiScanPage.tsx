@@ -7,9 +7,9 @@ import {
   flashlight,
   flashlightOutline,
 } from 'ionicons/icons';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { useSales } from '../../app/appObjects';
-import { errorText } from '../../lib/errorText';
+import { cameraUnavailableText, useCameraControls } from '../../widgets/useCameraControls';
 import { createBarcodeScanner, type BarcodeScanner } from '../../platform/barcodeScanner';
 import { createHaptics } from '../../platform/haptics';
 import { ScanBeep } from '../../services/scanBeep';
@@ -48,9 +48,15 @@ const _ScanView = function ScanView({ onDone }: { onDone: () => void }) {
   const scannerRef = useRef<BarcodeScanner | null>(null);
   const stateRef = useRef<MultiScanState | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [torchOn, setTorchOn] = useState(false);
-  const [torchAvailable, setTorchAvailable] = useState(false);
-  const [cameraError, setCameraError] = useState<string | null>(null);
+  const {
+    torchOn,
+    torchAvailable,
+    setTorchAvailable,
+    cameraError,
+    setCameraError,
+    toggleTorch,
+    switchCamera,
+  } = useCameraControls(scannerRef);
 
   useEffect(() => {
     const beep = new ScanBeep();
@@ -70,8 +76,7 @@ const _ScanView = function ScanView({ onDone }: { onDone: () => void }) {
           },
           (error: unknown) => {
             if (state.closed) return;
-            const detail = errorText(error) || String(error);
-            setCameraError('Caméra indisponible : ' + detail);
+            setCameraError(cameraUnavailableText(error));
           },
         );
     }
@@ -85,32 +90,6 @@ const _ScanView = function ScanView({ onDone }: { onDone: () => void }) {
     // The page's camera and sound live exactly as long as the page; `sales` is the one app-wide object.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  const toggleTorch = async () => {
-    const scanner = scannerRef.current;
-    if (!scanner) return;
-    try {
-      await scanner.setTorch(!torchOn);
-      if (scannerRef.current === scanner) setTorchOn(!torchOn);
-    } catch {
-      // A torch that refuses stays as it was.
-    }
-  };
-
-  const switchCamera = async () => {
-    const scanner = scannerRef.current;
-    if (!scanner) return;
-    try {
-      await scanner.switchCamera();
-      setTorchOn(false);
-      const available = await scanner.isTorchAvailable();
-      if (scannerRef.current === scanner) setTorchAvailable(available);
-    } catch (error) {
-      if (scannerRef.current === scanner) {
-        setCameraError('Caméra indisponible : ' + errorText(error));
-      }
-    }
-  };
 
   const count = sales.cartItemCount;
   const recent = stateRef.current?.recent ?? [];

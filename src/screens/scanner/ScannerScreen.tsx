@@ -2,6 +2,7 @@ import { IonIcon, IonModal } from '@ionic/react';
 import { arrowBack, cameraReverseOutline, flash, flashOff, videocamOff } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { createBarcodeScanner, type BarcodeScanner } from '../../platform/barcodeScanner';
+import { cameraUnavailableText, useCameraControls } from '../../widgets/useCameraControls';
 import { ScanOnce } from './scannedCode';
 import './scanner.css';
 
@@ -18,10 +19,6 @@ export interface ScannerScreenProps {
 }
 
 const HINT = 'Pointez la caméra vers un code-barres ou QR code.';
-
-function reasonOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
-}
 
 /**
  * The camera page that returns one code, shown full screen over whatever screen opened it:
@@ -110,9 +107,15 @@ const _ScannerView = function ScannerView({ title, onFinish }: ScannerViewProps)
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const scannerRef = useRef<BarcodeScanner | null>(null);
   const onceRef = useRef<ScanOnce | null>(null);
-  const [torchOn, setTorchOn] = useState(false);
-  const [torchAvailable, setTorchAvailable] = useState(false);
-  const [cameraError, setCameraError] = useState<string | null>(null);
+  const {
+    torchOn,
+    torchAvailable,
+    setTorchAvailable,
+    cameraError,
+    setCameraError,
+    toggleTorch,
+    switchCamera,
+  } = useCameraControls(scannerRef);
 
   useEffect(() => {
     const scanner = createBarcodeScanner();
@@ -133,7 +136,7 @@ const _ScannerView = function ScannerView({ title, onFinish }: ScannerViewProps)
             if (!once.done) setTorchAvailable(available);
           },
           (error: unknown) => {
-            if (!once.done) setCameraError('Caméra indisponible : ' + reasonOf(error));
+            if (!once.done) setCameraError(cameraUnavailableText(error));
           },
         );
     }
@@ -150,31 +153,6 @@ const _ScannerView = function ScannerView({ title, onFinish }: ScannerViewProps)
   const back = () => {
     onceRef.current?.close();
     onFinish(null);
-  };
-
-  const toggleTorch = async () => {
-    const scanner = scannerRef.current;
-    if (!scanner) return;
-    try {
-      await scanner.setTorch(!torchOn);
-      if (scannerRef.current === scanner) setTorchOn(!torchOn);
-    } catch {
-      // A torch that refuses stays as it was.
-    }
-  };
-
-  const switchCamera = async () => {
-    const scanner = scannerRef.current;
-    if (!scanner) return;
-    try {
-      await scanner.switchCamera();
-      if (scannerRef.current !== scanner) return;
-      setTorchOn(false);
-      const available = await scanner.isTorchAvailable();
-      if (scannerRef.current === scanner) setTorchAvailable(available);
-    } catch (error) {
-      if (scannerRef.current === scanner) setCameraError('Caméra indisponible : ' + reasonOf(error));
-    }
   };
 
   return (
