@@ -88,18 +88,7 @@ export const SaleCard = memo(function SaleCard({
           {synced ? 'Synchronisé' : doubt ? POSSIBLY_RECEIVED_BADGE : 'En attente'}
         </span>
       </div>
-      {doubt && (
-        <p className="k-sales-card-note k-doubt" data-testid="sale-note">
-          <IonIcon icon={helpCircleOutline} aria-hidden="true" />
-          {POSSIBLY_RECEIVED_NOTE}
-        </p>
-      )}
-      {unsavedMark !== null && (
-        <p className="k-sales-card-note k-unsaved" data-testid="sale-unsaved" title={unsavedMark}>
-          <IonIcon icon={alertCircleOutline} aria-hidden="true" />
-          {UNSAVED_MARK_NOTE}
-        </p>
-      )}
+      <SaleNotes doubt={doubt} unsavedMark={unsavedMark} />
       <hr className="k-pos-hr" />
       <div className="k-sales-card-figures">
         <div>
@@ -235,3 +224,23 @@ const _CardIconBtn = function CardIconBtn({
     </button>
   );
 };
+
+/** The notes under a sale that the PC may already have, or whose state the device could not store. */
+export function SaleNotes({ doubt, unsavedMark }: { doubt: boolean; unsavedMark: string | null }) {
+  return (
+    <>
+      {doubt && (
+        <p className="k-sales-card-note k-doubt" data-testid="sale-note">
+          <IonIcon icon={helpCircleOutline} aria-hidden="true" />
+          {POSSIBLY_RECEIVED_NOTE}
+        </p>
+      )}
+      {unsavedMark !== null && (
+        <p className="k-sales-card-note k-unsaved" data-testid="sale-unsaved" title={unsavedMark}>
+          <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+          {UNSAVED_MARK_NOTE}
+        </p>
+      )}
+    </>
+  );
+}

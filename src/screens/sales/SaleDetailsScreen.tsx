@@ -1,20 +1,19 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { alertCircleOutline, arrowBack, helpCircleOutline, send, trashOutline } from 'ionicons/icons';
+import { arrowBack, send, trashOutline } from 'ionicons/icons';
 import { useSales } from '../../app/appObjects';
 import { formatAmountFr, formatDateFields } from '../../lib/format';
 import {
   DELETE_UNSENT_QUESTION,
   POSSIBLY_RECEIVED_BADGE,
-  POSSIBLY_RECEIVED_NOTE,
   RESEND_BUTTON,
   RESEND_QUESTION,
-  UNSAVED_MARK_NOTE,
   deleteNeedsConfirmation,
   sendMessage,
 } from '../../lib/saleMessages';
 import { SALE_STATUS_LABEL, shortSaleCode, type Sale } from '../../models/sale';
 import { usePushedPage } from '../../routes/navigation';
 import { useConfirmDialog } from '../../widgets/ConfirmDialog';
+import { SaleNotes } from './SaleCard';
 import { MAIN_ACTION, useFloatingMessage } from '../../widgets/toast';
 import { useMounted } from '../../widgets/useMounted';
 import './saleCard.css';
@@ -114,18 +113,7 @@ const _Details = function Details({ sale, sending, unsavedMark, onSend, onDelete
         <_Kv label="Articles" value={String(sale.itemCount)} testId="detail-items" />
         <_Kv label="Total" value={formatAmountFr(sale.total) + ' DA'} highlight testId="detail-total" />
       </div>
-      {doubt && (
-        <p className="k-sales-card-note k-doubt" data-testid="sale-note">
-          <IonIcon icon={helpCircleOutline} aria-hidden="true" />
-          {POSSIBLY_RECEIVED_NOTE}
-        </p>
-      )}
-      {unsavedMark !== null && (
-        <p className="k-sales-card-note k-unsaved" data-testid="sale-unsaved" title={unsavedMark}>
-          <IonIcon icon={alertCircleOutline} aria-hidden="true" />
-          {UNSAVED_MARK_NOTE}
-        </p>
-      )}
+      <SaleNotes doubt={doubt} unsavedMark={unsavedMark} />
       <h3 className="k-display k-details-title">Produits</h3>
       <ul className="k-details-lines">
         {sale.items.map((item, i) => (
