@@ -1,34 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, type Simulator } from '../../simulator/server';
-import type { HttpOutcome, HttpRequest, HttpTransport } from '../platform/httpTransport';
 import { FetchTransport } from '../platform/fetchTransport';
+import type { HttpOutcome } from '../platform/httpTransport';
 import { ApiService, configureApiServer } from './apiService';
+import { answer, FAKE_BASE, fakeClient } from './fakeTransport';
 
-const BASE = 'http://10.0.0.5:60614';
-
-/** Answers every request with the same outcome and keeps what was sent. */
-class FakeTransport implements HttpTransport {
-  readonly requests: HttpRequest[] = [];
-  constructor(private readonly outcome: HttpOutcome) {}
-  send(request: HttpRequest): Promise<HttpOutcome> {
-    this.requests.push(request);
-    return Promise.resolve(this.outcome);
-  }
-}
-
-const answer = (body: string, status = 200, reason = 'OK'): HttpOutcome => ({
-  ok: true,
-  status,
-  reason,
-  body,
-  contentType: 'text/xml',
-});
-
-function client(outcome: HttpOutcome): [ApiService, FakeTransport] {
-  configureApiServer('10.0.0.5', 60614);
-  const transport = new FakeTransport(outcome);
-  return [new ApiService(transport), transport];
-}
+const BASE = FAKE_BASE;
+const client = fakeClient;
 
 const envelope = (json: unknown) =>
   '<?xml version="1.0"?><string xmlns="http://tempuri.org/">' +

@@ -3,33 +3,11 @@ import { UNSAFE_LOTS } from '../../simulator/seed';
 import { startSimulator, type Simulator } from '../../simulator/server';
 import { Product } from '../models/product';
 import { FetchTransport } from '../platform/fetchTransport';
-import type { HttpOutcome, HttpRequest, HttpTransport } from '../platform/httpTransport';
 import { ApiService, configureApiServer } from './apiService';
+import { answer, FAKE_BASE, fakeClient } from './fakeTransport';
 
-const BASE = 'http://10.0.0.5:60614';
-
-class FakeTransport implements HttpTransport {
-  readonly requests: HttpRequest[] = [];
-  constructor(private readonly outcome: HttpOutcome) {}
-  send(request: HttpRequest): Promise<HttpOutcome> {
-    this.requests.push(request);
-    return Promise.resolve(this.outcome);
-  }
-}
-
-const answer = (body: string, status = 200, reason = 'OK'): HttpOutcome => ({
-  ok: true,
-  status,
-  reason,
-  body,
-  contentType: 'text/xml',
-});
-
-function client(outcome: HttpOutcome): [ApiService, FakeTransport] {
-  configureApiServer('10.0.0.5', 60614);
-  const transport = new FakeTransport(outcome);
-  return [new ApiService(transport), transport];
-}
+const BASE = FAKE_BASE;
+const client = fakeClient;
 
 const envelope = (json: string) =>
   '<?xml version="1.0"?><string xmlns="http://tempuri.org/">' + json + '</string>';
