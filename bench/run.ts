@@ -9,7 +9,7 @@ import { Product } from '../src/models/product';
 import type { HttpOutcome, HttpTransport } from '../src/platform/httpTransport';
 import { IndexedDbKeyValueStore } from '../src/platform/indexedDbStore';
 import { MemoryKeyValueStore, type KeyValueStore } from '../src/platform/keyValueStore';
-import { SalesProvider } from '../src/providers/salesProvider';
+import { SalesProvider } from '../src/providers/sales/salesProvider';
 import { ApiService, configureApiServer } from '../src/services/apiService';
 import { StorageService } from '../src/services/storageService';
 import { firstPageBench } from './firstPage';

@@ -5,7 +5,7 @@ import { generateStock } from '../simulator/seed';
 import { Product } from '../src/models/product';
 import { StockSearch } from '../src/models/stock';
 import { MemoryKeyValueStore } from '../src/platform/keyValueStore';
-import { SalesProvider } from '../src/providers/salesProvider';
+import { SalesProvider } from '../src/providers/sales/salesProvider';
 import { ApiService } from '../src/services/apiService';
 import { StorageService } from '../src/services/storageService';
 

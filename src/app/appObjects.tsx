@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import { AuthProvider } from '../providers/authProvider';
 import { useNotifier } from '../providers/changeNotifier';
-import { SalesProvider } from '../providers/salesProvider';
+import { SalesProvider } from '../providers/sales/salesProvider';
 import { ThemeProvider } from '../providers/themeProvider';
 import type { ApiService } from '../services/apiService';
 import type { StorageService } from '../services/storageService';

@@ -1,7 +1,7 @@
 import { acceptBarcode } from '../../lib/barcode';
 import { unknownArticleLine } from '../../models/sale';
 import type { HapticFeedback, ScannedBarcode } from '../../platform';
-import type { SalesProvider } from '../../providers/salesProvider';
+import type { SalesProvider } from '../../providers/sales/salesProvider';
 import type { ScanBeep } from '../../services/scanBeep';
 
 /** The same code is counted again only after this long in front of the camera. */

@@ -1,7 +1,7 @@
 import { forwardRef, memo, useEffect, useMemo, useRef, useState, type HTMLAttributes } from 'react';
 import { VirtuosoGrid, type GridComponents } from 'react-virtuoso';
 import { journalKeys, type Sale } from '../../models/sale';
-import type { JournalView } from '../../providers/salesProvider';
+import type { JournalView } from '../../providers/sales/salesProvider';
 import { SaleCard } from './SaleCard';
 
 export interface JournalListProps {

@@ -1,208 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startSimulator, type Simulator } from '../../simulator/server';
-import { Product } from '../models/product';
-import { CartItem, SaleType } from '../models/sale';
-import { FetchTransport } from '../platform/fetchTransport';
-import type { HttpOutcome, HttpRequest, HttpTransport } from '../platform/httpTransport';
-import { MemoryKeyValueStore, type StoredValue } from '../platform/keyValueStore';
-import { ApiService, configureApiServer } from '../services/apiService';
-import { StorageService } from '../services/storageService';
+import { startSimulator, type Simulator } from '../../../simulator/server';
+import { CartItem, SaleType } from '../../models/sale';
+import { FetchTransport } from '../../platform/fetchTransport';
+import type { HttpOutcome, HttpRequest, HttpTransport } from '../../platform/httpTransport';
+import { MemoryKeyValueStore } from '../../platform/keyValueStore';
+import { ApiService, configureApiServer } from '../../services/apiService';
+import { StorageService } from '../../services/storageService';
+import { device, fixedClock, item, makeSales, stockRow } from './salesFixtures';
 import { SalesProvider, type SellerSession } from './salesProvider';
-
-const device = { getModel: () => Promise.resolve('Pixel 7') };
-const AT = new Date(2025, 2, 14, 15, 30, 45);
-const fixedClock = () => new Date(AT);
-
-/** Never answers with anything but a refused connection: for tests that send nothing. */
-const offline: HttpTransport = {
-  send: () => Promise.resolve({ ok: false, kind: 'connection', message: 'ECONNREFUSED' }),
-};
-
-const stockRow = (row: Record<string, unknown>) => Product.fromStockJson(row).toJson();
-
-async function make(
-  stored: Record<string, StoredValue> = {},
-  transport: HttpTransport = offline,
-  timeouts?: { connectMs: number; receiveMs: number },
-) {
-  const kv = new MemoryKeyValueStore(stored);
-  const storage = await StorageService.open(kv, device);
-  const sales = new SalesProvider(storage, new ApiService(transport, timeouts), fixedClock);
-  let notified = 0;
-  sales.addListener(() => notified++);
-  return { kv, storage, sales, notified: () => notified };
-}
-
-const item = (barcode: string, price = 0, quantity = 1, codePdt = '') =>
-  new CartItem({ barcode, name: barcode, price, quantity, codePdt });
-
-describe('cart', () => {
-  it('a rescan adds to the line and keeps its edited price', async () => {
-    const { sales } = await make();
-    sales.addToCart(item('A', 10));
-    sales.updateCartItemPrice('A', 7.5);
-    sales.addToCart(item('A', 10));
-    expect(sales.cart.map((l) => [l.barcode, l.price, l.quantity])).toEqual([['A', 7.5, 2]]);
-    expect([sales.cartItemCount, sales.cartTotal]).toEqual([2, 15]);
-  });
-
-  it('changeQty -1 on quantity 1 removes the line; an unknown barcode notifies nobody', async () => {
-    const { sales, notified } = await make();
-    sales.addToCart(item('A'));
-    const before = notified();
-    sales.changeQty('Z', -1);
-    sales.updateCartItemPrice('Z', 3);
-    expect(notified()).toBe(before);
-    sales.changeQty('A', -1);
-    expect(sales.cart).toEqual([]);
-    expect(notified()).toBe(before + 1);
-  });
-});
-
-describe('lookupProduct', () => {
-  const cache = JSON.stringify([
-    stockRow({
-      code_pdt: 'P1',
-      designas_pdt: 'Doliprane',
-      vprixvente: 120,
-      code_ean128_src: '0106130000000011',
-      code_ean13_aff: '6130000000011',
-      code_entree: 77,
-      code_ppa: 'PPA1',
-      date_peremption: '2026-03-05',
-      numero_lot: 12345,
-    }),
-    stockRow({
-      code_pdt: '',
-      designas_pdt: '',
-      code_ean13_aff: '6130000000028',
-      code_lot: 'L9',
-      code_peremption: 'CP9',
-    }),
-    stockRow({ code_pdt: '', code_ean128_src: 'EAN128-ONLY' }),
-    { id: 'P4', name: 5 },
-    'not an object',
-    stockRow({ code_pdt: '0106130000000011', designas_pdt: 'Later wins' }),
-  ]);
-
-  it.each<[string, Partial<CartItem> | null]>([
-    [
-      '6130000000011',
-      {
-        barcode: '0106130000000011',
-        name: 'Doliprane',
-        price: 120,
-        quantity: 1,
-        codePdt: 'P1',
-        codeEntree: '77',
-        codePpa: 'PPA1',
-        codePeremption: '2026-03-05',
-        codeLot: '12345',
-      },
-    ],
-    ['P1', { barcode: '0106130000000011', codePdt: 'P1' }],
-    [
-      '6130000000028',
-      {
-        barcode: '6130000000028',
-        name: '6130000000028',
-        codePdt: '6130000000028',
-        codeLot: 'L9',
-        codePeremption: 'CP9',
-        codeEntree: '',
-      },
-    ],
-    ['EAN128-ONLY', { barcode: 'EAN128-ONLY', codePdt: 'EAN128-ONLY' }],
-    ['0106130000000011', { name: 'Later wins', codePdt: '0106130000000011' }],
-    ['P4', null],
-    [' P1', null],
-    ['p1', null],
-    ['UNKNOWN', null],
-  ])('%j', async (code, expected) => {
-    const { sales } = await make({ stockCache: cache });
-    const line = sales.lookupProduct(code);
-    if (expected === null) expect(line).toBeNull();
-    else expect(line).toMatchObject(expected);
-  });
-
-  it('sees a new cache only after reloadStockCache', async () => {
-    const { sales, storage } = await make();
-    await storage.setJson('stockCache', [stockRow({ code_pdt: 'NEW' })]);
-    expect(sales.lookupProduct('NEW')).toBeNull();
-    sales.reloadStockCache();
-    expect(sales.lookupProduct('NEW')).not.toBeNull();
-  });
-});
-
-describe('finalizeCartAsSale', () => {
-  it('with an empty cart writes nothing and notifies nobody', async () => {
-    const { sales, kv, notified } = await make();
-    const before = notified();
-    expect(await sales.finalizeCartAsSale('', SaleType.libre)).toBeNull();
-    expect(kv.data.has('salesList')).toBe(false);
-    expect(notified()).toBe(before);
-  });
-
-  it('puts the sale first, empties the cart and stores the journal', async () => {
-    const { sales, kv, storage } = await make({ salesList: JSON.stringify([42]) });
-    sales.addToCart(item('A', 2.5, 2));
-    const sale = await sales.finalizeCartAsSale('Client', SaleType.korvane);
-    expect(sale).toMatchObject({ id: 'MM250314153045', total: 5, status: 'pending', description: 'Client' });
-    expect(sales.sales[0]).toBe(sale);
-    expect(sales.cart).toEqual([]);
-    const reread = new SalesProvider(await StorageService.open(kv, device), new ApiService(offline));
-    expect(reread.sales).toEqual([sale]);
-    expect(storage.getList('salesList')).toHaveLength(1);
-  });
-
-  it('gives two sales of the same second two codes, each reachable on its own', async () => {
-    const { sales } = await make();
-    const codes: string[] = [];
-    for (let i = 0; i < 3; i++) {
-      sales.addToCart(item('A', 1));
-      codes.push((await sales.finalizeCartAsSale('', SaleType.libre))?.id ?? '');
-    }
-    expect(codes).toEqual(['MM250314153045', 'MM250314153046', 'MM250314153047']);
-    sales.toggleSelected('MM250314153046', true);
-    await sales.deleteSelected();
-    expect(sales.sales.map((s) => s.id)).toEqual(['MM250314153047', 'MM250314153045']);
-  });
-
-  it('when the journal cannot be stored: rejects, leaves the journal as it was, puts the lines back', async () => {
-    const { sales, kv } = await make();
-    sales.addToCart(item('A', 3, 2));
-    kv.failWrites = new Error('quota dépassé');
-    await expect(sales.finalizeCartAsSale('', SaleType.libre)).rejects.toThrow('quota dépassé');
-    expect(sales.sales).toEqual([]);
-    expect(sales.cart.map((l) => [l.barcode, l.quantity])).toEqual([['A', 2]]);
-    kv.failWrites = null;
-    await sales.finalizeCartAsSale('', SaleType.libre);
-    expect(JSON.parse(String(kv.data.get('salesList')))).toHaveLength(1);
-  });
-});
-
-describe('journal', () => {
-  it('ticks, ticks all, deletes one or the ticked ones', async () => {
-    const { sales, kv } = await make();
-    sales.selectAll(true);
-    expect(sales.selected.size).toBe(0);
-    for (const code of ['A', 'B', 'C']) {
-      sales.addToCart(item(code, 1));
-      await sales.finalizeCartAsSale('', SaleType.libre);
-    }
-    sales.selectAll(true);
-    expect([...sales.selected]).toEqual(sales.sales.map((s) => s.id));
-    sales.selectAll(false);
-    expect(sales.selected.size).toBe(0);
-    sales.toggleSelected('MM250314153045', true);
-    sales.toggleSelected('GONE', true);
-    expect(await sales.deleteSelected()).toBe(2);
-    await sales.deleteSale('MM250314153047');
-    expect(sales.sales.map((s) => s.id)).toEqual(['MM250314153046']);
-    expect(JSON.parse(String(kv.data.get('salesList')))).toHaveLength(1);
-    expect(sales.totalAmount).toBe(1);
-  });
-});
 
 /** Holds every request until released, then sends it on to the real transport. */
 class HeldTransport implements HttpTransport {
@@ -247,7 +52,7 @@ describe('upload to the simulated PC', () => {
 
   /** A provider whose journal already holds sales made from these carts, oldest first. */
   async function withSales(carts: CartItem[][], transport: HttpTransport = new FetchTransport(), extra = {}) {
-    const made = await make({ ...seller, ...extra }, transport, { connectMs: 300, receiveMs: 300 });
+    const made = await makeSales({ ...seller, ...extra }, transport, { connectMs: 300, receiveMs: 300 });
     for (const cart of carts) {
       for (const line of cart) made.sales.addToCart(line);
       await made.sales.finalizeCartAsSale('', SaleType.libre);
@@ -259,7 +64,7 @@ describe('upload to the simulated PC', () => {
     const cache = JSON.stringify([
       stockRow({ code_pdt: 'P1', vprixvente: 120, code_ean128_src: '6130000000011' }),
     ]);
-    const { sales, kv } = await make({ ...seller, stockCache: cache }, new FetchTransport());
+    const { sales, kv } = await makeSales({ ...seller, stockCache: cache }, new FetchTransport());
     for (let i = 0; i < 2; i++) sales.addToCart(sales.lookupProduct('6130000000011') as CartItem);
     expect(sales.lookupProduct('6130000000028')).toBeNull();
     sales.addToCart(item('6130000000028'));
@@ -284,7 +89,7 @@ describe('upload to the simulated PC', () => {
       stockRow({ code_pdt: 'P8', vprixvente: 0.125, code_ean128_src: '6130000000080' }),
       stockRow({ code_pdt: 'P9', vprixvente: 1.005, code_ean128_src: '6130000000097' }),
     ]);
-    const { sales, kv } = await make({ ...seller, stockCache: cache }, new FetchTransport());
+    const { sales, kv } = await makeSales({ ...seller, stockCache: cache }, new FetchTransport());
     for (const code of ['6130000000080', '6130000000080', '6130000000097']) {
       sales.addToCart(sales.lookupProduct(code) as CartItem);
     }
@@ -313,7 +118,7 @@ describe('upload to the simulated PC', () => {
   });
 
   it('an article of the PC stock, fetched, cached and looked up by its EAN-13, is recorded as sold', async () => {
-    const { sales, storage } = await make(seller, new FetchTransport());
+    const { sales, storage } = await makeSales(seller, new FetchTransport());
     const [stock] = await new ApiService(new FetchTransport()).getStock();
     await storage.setJson(
       'stockCache',
@@ -344,7 +149,7 @@ describe('upload to the simulated PC', () => {
       'P9;100.00;1;B|',
     ],
   ])('%s', async (_label, cart, type, headerPart, body) => {
-    const { sales } = await make(seller, new FetchTransport());
+    const { sales } = await makeSales(seller, new FetchTransport());
     for (const line of cart) sales.addToCart(line);
     const sale = await sales.finalizeCartAsSale('', type);
     await sales.sendSale(sale?.id ?? '');
@@ -470,25 +275,5 @@ describe('upload to the simulated PC', () => {
     held.open();
     expect(await upload).toEqual([true, null]);
     expect(sales.sales.map((s) => [s.id, s.status])).toEqual([['MM250314153046', 'pending']]);
-  });
-});
-
-describe('storeStockCache', () => {
-  it('indexes the products in hand, without reading back what it just wrote', async () => {
-    const { storage, sales } = await make();
-    const products = [
-      Product.fromStockJson({ code_pdt: 'P1', designas_pdt: 'UN', code_ean128_src: '111', vprixvente: 5 }),
-      Product.fromStockJson({ code_pdt: 'P2', designas_pdt: 'DEUX', code_ean13_aff: '222' }),
-    ];
-    const reads: string[] = [];
-    const getList = storage.getList.bind(storage);
-    storage.getList = (key: string) => {
-      reads.push(key);
-      return getList(key);
-    };
-    await sales.storeStockCache(products);
-    expect(reads).toEqual([]);
-    expect([sales.lookupProduct('111')?.name, sales.lookupProduct('222')?.name]).toEqual(['UN', 'DEUX']);
-    expect(getList('stockCache')).toHaveLength(2);
   });
 });

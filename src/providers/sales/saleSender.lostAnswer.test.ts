@@ -1,15 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startSimulator, type Fault, type Simulator } from '../../simulator/server';
-import { CartItem, SaleType } from '../models/sale';
-import { FetchTransport } from '../platform/fetchTransport';
-import type { HttpOutcome, HttpRequest, HttpTransport } from '../platform/httpTransport';
-import { MemoryKeyValueStore, type StoredValue } from '../platform/keyValueStore';
-import { ApiService, configureApiServer } from '../services/apiService';
-import { StorageService } from '../services/storageService';
+import { startSimulator, type Fault, type Simulator } from '../../../simulator/server';
+import { CartItem, SaleType } from '../../models/sale';
+import { FetchTransport } from '../../platform/fetchTransport';
+import type { HttpOutcome, HttpRequest, HttpTransport } from '../../platform/httpTransport';
+import { MemoryKeyValueStore } from '../../platform/keyValueStore';
+import { ApiService, configureApiServer } from '../../services/apiService';
+import { StorageService } from '../../services/storageService';
+import { device, fixedClock } from './salesFixtures';
 import { POSSIBLY_RECEIVED_TEXT, SalesProvider } from './salesProvider';
 
-const device = { getModel: () => Promise.resolve('Pixel 7') };
-const fixedClock = () => new Date(2025, 2, 14, 15, 30, 45);
 const seller = { 'auth.username': 'PH01', 'config.terminal_name': 'POSTE_2' };
 const SALE = '/api/WebService/Insertventeoff';
 const FIRST = 'MM250314153045';
@@ -44,12 +43,9 @@ afterEach(() => {
   configureApiServer('127.0.0.1', sim.port);
 });
 
-async function withSales(
-  count: number,
-  opts: { transport?: HttpTransport; stored?: Record<string, StoredValue>; keepAddress?: boolean } = {},
-) {
+async function withSales(count: number, opts: { transport?: HttpTransport; keepAddress?: boolean } = {}) {
   if (opts.keepAddress !== true) configureApiServer('127.0.0.1', sim.port);
-  const kv = new MemoryKeyValueStore({ ...seller, ...opts.stored });
+  const kv = new MemoryKeyValueStore({ ...seller });
   const storage = await StorageService.open(kv, device);
   const api = new ApiService(opts.transport ?? new FetchTransport(), { connectMs: 300, receiveMs: 300 });
   const sales = new SalesProvider(storage, api, fixedClock);
@@ -185,34 +181,5 @@ describe('a mark the device could not store', () => {
       [FIRST, 'synced'],
     ]);
     expect(sales.unsavedMarkError(FIRST)).toBeNull();
-  });
-});
-
-describe('unreadable journal entries', () => {
-  const good = (id: string) => ({ id, timestamp: '2025-03-14T15:30:45.000', items: [], total: 1 });
-  const damaged = [42, { ...good('MM2'), timestamp: '14/03/2025' }];
-  const journal = JSON.stringify([good('MM1'), ...damaged]);
-
-  it('are counted, kept under their own key at the next write, and never counted twice', async () => {
-    const { kv, sales, stored } = await withSales(0, { stored: { salesList: journal } });
-    expect(sales.sales.map((s) => s.id)).toEqual(['MM1']);
-    expect(sales.unreadableCount).toBe(2);
-    expect(kv.data.has('salesList.unreadable')).toBe(false);
-
-    await sales.deleteSale('MM1');
-    expect(stored()).toEqual([]);
-    expect(JSON.parse(String(kv.data.get('salesList.unreadable')))).toEqual(damaged);
-
-    // The same damaged entries met again (a journal written by an older copy) are not added twice.
-    kv.data.set('salesList', journal);
-    const again = new SalesProvider(await StorageService.open(kv, device), new ApiService());
-    expect(again.unreadableCount).toBe(2);
-  });
-
-  it('stay in the journal while their own key cannot be written', async () => {
-    const { kv, sales } = await withSales(0, { stored: { salesList: journal } });
-    kv.failWrites = new Error('disque plein');
-    await expect(sales.deleteSale('MM1')).rejects.toThrow('disque plein');
-    expect(kv.data.get('salesList')).toBe(journal);
   });
 });

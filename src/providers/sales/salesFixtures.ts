@@ -1,0 +1,38 @@
+// A sales state on a memory store, and the records its tests build, shared by the sales state's tests.
+import { Product } from '../../models/product';
+import { CartItem } from '../../models/sale';
+import type { HttpTransport } from '../../platform/httpTransport';
+import { MemoryKeyValueStore, type StoredValue } from '../../platform/keyValueStore';
+import { ApiService } from '../../services/apiService';
+import { StorageService } from '../../services/storageService';
+import { SalesProvider } from './salesProvider';
+
+export const device = { getModel: () => Promise.resolve('Pixel 7') };
+const AT = new Date(2025, 2, 14, 15, 30, 45);
+/** 14 March 2025, 15:30:45: the first sale's code is MM250314153045. */
+export const fixedClock = (): Date => new Date(AT);
+
+/** Never answers with anything but a refused connection: for tests that send nothing. */
+export const offline: HttpTransport = {
+  send: () => Promise.resolve({ ok: false, kind: 'connection', message: 'ECONNREFUSED' }),
+};
+
+/** A server stock row in the stock cache's form. */
+export const stockRow = (row: Record<string, unknown>) => Product.fromStockJson(row).toJson();
+
+export const item = (barcode: string, price = 0, quantity = 1, codePdt = '') =>
+  new CartItem({ barcode, name: barcode, price, quantity, codePdt });
+
+/** A sales state on a memory store holding `stored`, counting its notifications. */
+export async function makeSales(
+  stored: Record<string, StoredValue> = {},
+  transport: HttpTransport = offline,
+  timeouts?: { connectMs: number; receiveMs: number },
+) {
+  const kv = new MemoryKeyValueStore(stored);
+  const storage = await StorageService.open(kv, device);
+  const sales = new SalesProvider(storage, new ApiService(transport, timeouts), fixedClock);
+  let notified = 0;
+  sales.addListener(() => notified++);
+  return { kv, storage, sales, notified: () => notified };
+}
