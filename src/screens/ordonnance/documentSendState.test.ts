@@ -21,6 +21,8 @@ class Image implements PickedDocument {
   }
 }
 
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
 /** A held answer: the test decides when, and how, the PC answers. */
 function harness(picks: (PickedDocument | null | Error | Promise<PickedDocument | null>)[]) {
   const messages: [string, boolean][] = [];
@@ -37,10 +39,16 @@ function harness(picks: (PickedDocument | null | Error | Promise<PickedDocument 
       return () => clearTimeout(t);
     },
   };
-  return { state: new DocumentSendState(deps), messages, uploads };
+  const state = new DocumentSendState(deps);
+  /** A tap on the send button, and the PC's answer to it. */
+  const sendAnswered = async (ok: boolean) => {
+    void state.upload();
+    await settle();
+    uploads[uploads.length - 1].answer(ok);
+    await settle();
+  };
+  return { state, messages, uploads, sendAnswered };
 }
-
-const settle = () => vi.advanceTimersByTimeAsync(0);
 
 afterEach(() => vi.useRealTimers());
 
@@ -81,12 +89,9 @@ describe('DocumentSendState', () => {
     vi.useFakeTimers();
     const a = new Image('blob:a');
     const b = new Image('blob:b');
-    const { state, uploads } = harness([a, b]);
+    const { state, sendAnswered } = harness([a, b]);
     await state.pick('camera');
-    void state.upload();
-    await settle();
-    uploads[0].answer(true);
-    await settle();
+    await sendAnswered(true);
     state.discard(); // "Recommencer" during the confirmation
     expect(a.released).toBe(true);
     await state.pick('gallery');
@@ -111,19 +116,12 @@ describe('DocumentSendState', () => {
   it('a refused upload can be sent again, and the retry is confirmed', async () => {
     vi.useFakeTimers();
     const a = new Image('blob:a');
-    const { state, messages, uploads } = harness([a]);
+    const { state, messages, uploads, sendAnswered } = harness([a]);
     await state.pick('camera');
-    void state.upload();
-    await settle();
-    uploads[0].answer(false);
-    await settle();
+    await sendAnswered(false);
     expect([state.image, state.sent, state.canSend]).toEqual([a, false, true]);
-    void state.upload();
-    await settle();
-    expect(uploads).toHaveLength(2);
-    uploads[1].answer(true);
-    await settle();
-    expect(state.sent).toBe(true);
+    await sendAnswered(true);
+    expect([uploads.length, state.sent]).toEqual([2, true]);
     expect(messages).toEqual([
       [DOCUMENT_FAILED_TEXT, true],
       [DOCUMENT_SENT_TEXT, false],
@@ -161,12 +159,9 @@ describe('DocumentSendState', () => {
   it('closing during the confirmation ends its timer: nothing changes afterwards', async () => {
     vi.useFakeTimers();
     const a = new Image('blob:a');
-    const { state, uploads } = harness([a]);
+    const { state, sendAnswered } = harness([a]);
     await state.pick('camera');
-    void state.upload();
-    await settle();
-    uploads[0].answer(true);
-    await settle();
+    await sendAnswered(true);
     let notified = 0;
     state.addListener(() => notified++);
     state.dispose();
