@@ -8,7 +8,7 @@ import {
   refreshOutline,
   searchOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import { useAuth } from '../../app/appObjects';
 import type { Ticket } from '../../models/ticket';
 import { useNotifier } from '../../providers/changeNotifier';
@@ -19,9 +19,9 @@ import { FloatingCorner, PullToRefresh } from '../../widgets/ionicElements';
 import { PressButton } from '../../widgets/PressButton';
 import { ResponsiveContainer } from '../../widgets/ResponsiveContainer';
 import { useFloatingMessage } from '../../widgets/toast';
-import { useOfflineBanner } from './parts';
-import { STATUS_FILTERS, TicketList } from './ticketList';
+import { CentredSpinner, HelpdeskHeader, useOfflineBanner } from './HelpdeskParts';
 import { NotConfiguredView, TicketListBody } from './TicketListBody';
+import { STATUS_FILTERS, TicketListState } from './ticketListState';
 import './ticketList.css';
 
 export const CREATE_TICKET_PATH = '/helpdesk/create';
@@ -33,38 +33,35 @@ export function HelpdeskScreen() {
   const info = auth.pharmacyInfo;
   const code = info?.codeOfficine ?? '';
   const banner = useOfflineBanner();
-  const [list, setList] = useState<TicketList | null>(null);
-  const search = useRef('');
   const pushForResult = usePushForResult();
   const toast = useFloatingMessage();
-
-  // The client is made once per screen, as soon as the session knows the pharmacy code.
-  useEffect(() => {
-    if (list !== null) return;
-    console.debug('=== helpdesk maybeInit officine="' + code + '" ===');
-    if (code === '') return;
-    const created: TicketList = new TicketList(new HelpdeskService(code), (offline) => {
-      if (offline) banner.show(() => void created.load(search.current));
-      else banner.hide();
-    });
-    setList(created);
-    void created.load('');
-  }, [code, list, banner]);
-
-  useEffect(() => () => list?.dispose(), [list]);
+  const [state] = useState(() => {
+    const created: TicketListState = new TicketListState(
+      (officine) => new HelpdeskService(officine),
+      (offline) => {
+        if (offline) banner.show(() => void created.load());
+        else banner.hide();
+      },
+    );
+    return created;
+  });
+  const list = useNotifier(state);
+  useEffect(() => state.maybeInit(code), [state, code]);
+  useEffect(() => () => state.dispose(), [state]);
+  const client = list.client;
 
   const openCreate = async () => {
-    if (list === null) return;
-    const created = await pushForResult<string>(CREATE_TICKET_PATH, list.client);
+    if (client === null) return;
+    const created = await pushForResult<string>(CREATE_TICKET_PATH, client);
     if (created === null) return;
     toast.show(created, 'success', checkmarkCircle);
-    void list.load(search.current);
+    void list.load();
   };
 
   const openTicket = async (ticket: Ticket) => {
-    if (list === null) return;
-    await pushForResult<null>(ticketPath(ticket.id), list.client);
-    void list.load(search.current);
+    if (client === null) return;
+    await pushForResult<null>(ticketPath(ticket.id), client);
+    void list.load();
   };
 
   const known = code !== '';
@@ -82,7 +79,7 @@ export function HelpdeskScreen() {
         </span>
       }
       floatingButton={
-        list !== null && (
+        client !== null && (
           <FloatingCorner className="k-hd-fab-host">
             <PressButton className="k-hd-fab" pressedScale={0.95} onPress={() => void openCreate()}>
               <IonIcon icon={add} aria-hidden="true" />
@@ -92,19 +89,13 @@ export function HelpdeskScreen() {
         )
       }
     >
-      {list !== null ? (
-        <_TicketArea list={list} search={search} onOpen={(t) => void openTicket(t)} />
+      {client !== null ? (
+        <_TicketArea list={list} onOpen={(t) => void openTicket(t)} />
       ) : (
         <ResponsiveContainer padding={16}>
           <div className="k-hd-page">
             <_Header loading={info === null} onRefresh={() => undefined} />
-            {info === null ? (
-              <div className="k-hd-center">
-                <span className="k-spinner" role="progressbar" aria-label="Chargement" />
-              </div>
-            ) : (
-              <NotConfiguredView />
-            )}
+            {info === null ? <CentredSpinner label="Chargement" /> : <NotConfiguredView />}
           </div>
         </ResponsiveContainer>
       )}
@@ -112,16 +103,14 @@ export function HelpdeskScreen() {
   );
 }
 
-const _Header = function Header({ loading, onRefresh }: { loading: boolean; onRefresh: () => void }) {
+function _Header({ loading, onRefresh }: { loading: boolean; onRefresh: () => void }) {
   return (
-    <div className="k-card k-hd-header">
-      <span className="k-hd-header-icon" aria-hidden="true">
-        <IonIcon icon={headsetOutline} />
-      </span>
-      <div className="k-hd-header-text">
-        <h2 className="k-display">Centre de support</h2>
-        <p>Ouvrez et suivez vos tickets d'assistance</p>
-      </div>
+    <HelpdeskHeader
+      className="k-hd-header"
+      icon={headsetOutline}
+      title="Centre de support"
+      line="Ouvrez et suivez vos tickets d'assistance"
+    >
       {loading ? (
         <span
           className="k-spinner k-spinner-small k-hd-header-spin"
@@ -139,33 +128,26 @@ const _Header = function Header({ loading, onRefresh }: { loading: boolean; onRe
           <IonIcon icon={refreshOutline} aria-hidden="true" />
         </button>
       )}
-    </div>
+    </HelpdeskHeader>
   );
-};
+}
 
-interface AreaProps {
-  list: TicketList;
-  search: { current: string };
+interface _AreaProps {
+  list: TicketListState;
   onOpen: (ticket: Ticket) => void;
 }
 
-const _TicketArea = function TicketArea({ list: notifier, search, onOpen }: AreaProps) {
-  const list = useNotifier(notifier);
-  const [text, setText] = useState(search.current);
-  const change = (value: string) => {
-    search.current = value;
-    setText(value);
-  };
+function _TicketArea({ list, onOpen }: _AreaProps) {
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    void list.load(text);
+    void list.load();
   };
   return (
     <>
-      {list.tickets.length > 0 && <PullToRefresh onRefresh={() => list.load(search.current)} />}
+      {list.tickets.length > 0 && <PullToRefresh onRefresh={() => list.load()} />}
       <ResponsiveContainer padding={16}>
         <div className="k-hd-page">
-          <_Header loading={list.loading} onRefresh={() => void list.load(search.current)} />
+          <_Header loading={list.loading} onRefresh={() => void list.load()} />
           <form className="k-field k-hd-search" role="search" onSubmit={submit}>
             <IonIcon icon={searchOutline} aria-hidden="true" />
             <input
@@ -173,18 +155,15 @@ const _TicketArea = function TicketArea({ list: notifier, search, onOpen }: Area
               enterKeyHint="search"
               placeholder="Rechercher un ticket…"
               aria-label="Rechercher un ticket"
-              value={text}
-              onChange={(e) => change(e.target.value)}
+              value={list.search}
+              onChange={(e) => list.setSearch(e.target.value)}
             />
-            {text !== '' && (
+            {list.search !== '' && (
               <button
                 type="button"
                 className="k-icon-btn"
                 aria-label="Effacer la recherche"
-                onClick={() => {
-                  change('');
-                  void list.load('');
-                }}
+                onClick={() => void list.clearSearch()}
               >
                 <IonIcon icon={closeCircle} aria-hidden="true" />
               </button>
@@ -197,15 +176,15 @@ const _TicketArea = function TicketArea({ list: notifier, search, onOpen }: Area
                 type="button"
                 className={`k-hd-filter${list.statusFilter === code ? ' k-hd-filter-on' : ''}`}
                 aria-pressed={list.statusFilter === code}
-                onClick={() => void list.setFilter(code, search.current)}
+                onClick={() => void list.setFilter(code)}
               >
                 {label}
               </button>
             ))}
           </div>
-          <TicketListBody list={list} onOpen={onOpen} onRetry={() => void list.load(search.current)} />
+          <TicketListBody list={list} onOpen={onOpen} onRetry={() => void list.load()} />
         </div>
       </ResponsiveContainer>
     </>
   );
-};
+}

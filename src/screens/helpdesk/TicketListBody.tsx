@@ -1,6 +1,5 @@
 import { IonIcon } from '@ionic/react';
 import {
-  alertCircleOutline,
   chatbubbleOutline,
   fileTrayOutline,
   homeOutline,
@@ -9,36 +8,31 @@ import {
 } from 'ionicons/icons';
 import { priorityLabel, statusColor, ticketAge, type Ticket } from '../../models/ticket';
 import { useGo } from '../../routes/navigation';
-import { PriorityDot, StatusBadge, tone } from './parts';
-import type { TicketList } from './ticketList';
+import { CentredSpinner, ErrorView, PriorityDot, StatusBadge, tone } from './HelpdeskParts';
+import type { TicketListState } from './ticketListState';
 
-interface ListBodyProps {
-  list: TicketList;
+export interface TicketListBodyProps {
+  list: TicketListState;
   onOpen: (t: Ticket) => void;
   onRetry: () => void;
 }
 
 /** The list area: progress, the error with its retry, the ticket cards, or the empty view. */
-export function TicketListBody({ list, onOpen, onRetry }: ListBodyProps) {
-  const officine = list.client.officine;
+export function TicketListBody({ list, onOpen, onRetry }: TicketListBodyProps) {
+  const officine = list.client?.officine ?? '';
   if (list.loading && list.tickets.length === 0) {
-    return (
-      <div className="k-hd-center">
-        <span className="k-spinner" role="progressbar" aria-label="Chargement des tickets" />
-      </div>
-    );
+    return <CentredSpinner label="Chargement des tickets" />;
   }
   if (list.error !== null && list.tickets.length === 0) {
     return (
-      <div className="k-hd-center" data-testid="tickets-error">
-        <IonIcon icon={alertCircleOutline} className="k-hd-error-icon" aria-hidden="true" />
-        <p className="k-hd-error-text k-selectable">{list.error}</p>
+      <ErrorView
+        testId="tickets-error"
+        text={list.error}
+        selectable
+        action={{ icon: refreshOutline, label: 'Réessayer', onPress: onRetry }}
+      >
         <p className="k-hd-muted">{'Officine : ' + officine}</p>
-        <button type="button" className="k-btn k-btn-raised k-hd-inline-btn" onClick={onRetry}>
-          <IonIcon icon={refreshOutline} aria-hidden="true" />
-          Réessayer
-        </button>
-      </div>
+      </ErrorView>
     );
   }
   if (list.tickets.length > 0) {
@@ -62,7 +56,7 @@ export function TicketListBody({ list, onOpen, onRetry }: ListBodyProps) {
   );
 }
 
-const _TicketCard = function TicketCard({ ticket, onOpen }: { ticket: Ticket; onOpen: () => void }) {
+function _TicketCard({ ticket, onOpen }: { ticket: Ticket; onOpen: () => void }) {
   return (
     <button
       type="button"
@@ -94,26 +88,23 @@ const _TicketCard = function TicketCard({ ticket, onOpen }: { ticket: Ticket; on
       </span>
     </button>
   );
-};
+}
 
 /** No pharmacy code: the helpdesk cannot be used; the home screen loads the pharmacy's identity. */
 export function NotConfiguredView() {
   const go = useGo();
   return (
-    <div className="k-hd-center" data-testid="helpdesk-not-configured">
-      <span className="k-hd-error-disc" aria-hidden="true">
-        <IonIcon icon={alertCircleOutline} />
-      </span>
-      <p className="k-hd-error-text">Code officine non disponible</p>
+    <ErrorView
+      testId="helpdesk-not-configured"
+      text="Code officine non disponible"
+      disc
+      action={{ icon: homeOutline, label: "Retour à l'accueil", onPress: () => go('/home') }}
+    >
       <p className="k-hd-muted">
         Retournez à l'accueil pour charger
         <br />
         les informations de la pharmacie.
       </p>
-      <button type="button" className="k-btn k-btn-raised k-hd-inline-btn" onClick={() => go('/home')}>
-        <IonIcon icon={homeOutline} aria-hidden="true" />
-        Retour à l'accueil
-      </button>
-    </div>
+    </ErrorView>
   );
 }

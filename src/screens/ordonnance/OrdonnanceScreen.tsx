@@ -14,79 +14,79 @@ import {
 import { useEffect, useState } from 'react';
 import { platformImagePicker } from '../../platform/devicePorts';
 import { useNotifier } from '../../providers/changeNotifier';
-import { DocumentSendProvider, type DocumentSource } from '../../providers/documentSendProvider';
 import { ApiService } from '../../services/apiService';
 import { AppShell } from '../../widgets/AppShell';
 import { PressButton } from '../../widgets/PressButton';
 import { ResponsiveContainer } from '../../widgets/ResponsiveContainer';
 import { useFloatingMessage } from '../../widgets/toast';
+import { RelayHeader } from '../relay/RelayParts';
+import { DocumentSendState, type DocumentSource } from './documentSendState';
 import './ordonnance.css';
 
-const _HeaderCard = ({ picked }: { picked: boolean }) => (
-  <section className="k-card k-ged-header" aria-labelledby="ged-title">
-    <span className="k-ged-header-icon" aria-hidden="true">
-      <IonIcon icon={documentTextOutline} />
-    </span>
-    <div>
-      <h2 id="ged-title">GED</h2>
-      <p className="k-ged-header-sub">Gestion Électronique des Documents</p>
-      <p className="k-ged-header-hint">
+function _HeaderCard({ picked }: { picked: boolean }) {
+  return (
+    <RelayHeader className="k-ged-header" titleId="ged-title" icon={documentTextOutline} title="GED">
+      <p>Gestion Électronique des Documents</p>
+      <p className="k-relay-hint">
         {picked ? "Vérifiez le document avant d'envoyer" : 'Photographiez ou importez un document'}
       </p>
-    </div>
-  </section>
-);
+    </RelayHeader>
+  );
+}
 
-const _SourceTile = ({
-  icon,
-  title,
-  subtitle,
-  tone,
-  onPress,
-}: {
+interface _Source {
+  source: DocumentSource;
   icon: string;
   title: string;
   subtitle: string;
-  tone: 'camera' | 'gallery';
-  onPress: () => void;
-}) => (
-  <PressButton className={`k-ged-tile k-ged-tile-${tone}`} pressedScale={0.96} onPress={onPress}>
-    <span className="k-ged-tile-icon" aria-hidden="true">
-      <IonIcon icon={icon} />
-    </span>
-    <span className="k-ged-tile-text">
-      <span className="k-ged-tile-title">{title}</span>
-      <span className="k-ged-tile-sub">{subtitle}</span>
-    </span>
-    <IonIcon className="k-ged-tile-arrow" icon={arrowForward} aria-hidden="true" />
-  </PressButton>
-);
+}
 
-const _PickPanel = ({ onPick }: { onPick: (source: DocumentSource) => void }) => (
-  <div className="k-ged-panel">
-    <h3 className="k-ged-heading">Choisir une source</h3>
-    <_SourceTile
-      icon={cameraOutline}
-      title="Prendre une photo"
-      subtitle="Utilisez la caméra de l'appareil"
-      tone="camera"
-      onPress={() => onPick('camera')}
-    />
-    <_SourceTile
-      icon={imagesOutline}
-      title="Choisir depuis la galerie"
-      subtitle="Importez une image existante"
-      tone="gallery"
-      onPress={() => onPick('gallery')}
-    />
-    <p className="k-ged-tip">
-      <IonIcon icon={bulbOutline} aria-hidden="true" />
-      <span>Assurez-vous que le document est bien lisible et correctement cadré.</span>
-    </p>
-  </div>
-);
+const _SOURCES: readonly _Source[] = [
+  {
+    source: 'camera',
+    icon: cameraOutline,
+    title: 'Prendre une photo',
+    subtitle: "Utilisez la caméra de l'appareil",
+  },
+  {
+    source: 'gallery',
+    icon: imagesOutline,
+    title: 'Choisir depuis la galerie',
+    subtitle: 'Importez une image existante',
+  },
+];
 
-const _GradientButton = ({
+function _SourceTile({ source, icon, title, subtitle, onPress }: _Source & { onPress: () => void }) {
+  return (
+    <PressButton className={`k-ged-tile k-ged-tile-${source}`} pressedScale={0.96} onPress={onPress}>
+      <span className="k-ged-tile-icon" aria-hidden="true">
+        <IonIcon icon={icon} />
+      </span>
+      <span className="k-ged-tile-text">
+        <span className="k-ged-tile-title">{title}</span>
+        <span className="k-ged-tile-sub">{subtitle}</span>
+      </span>
+      <IonIcon className="k-ged-tile-arrow" icon={arrowForward} aria-hidden="true" />
+    </PressButton>
+  );
+}
+
+function _PickPanel({ onPick }: { onPick: (source: DocumentSource) => void }) {
+  return (
+    <div className="k-relay-panel">
+      <h3 className="k-ged-heading">Choisir une source</h3>
+      {_SOURCES.map((tile) => (
+        <_SourceTile key={tile.source} {...tile} onPress={() => onPick(tile.source)} />
+      ))}
+      <p className="k-ged-tip">
+        <IonIcon icon={bulbOutline} aria-hidden="true" />
+        <span>Assurez-vous que le document est bien lisible et correctement cadré.</span>
+      </p>
+    </div>
+  );
+}
+
+function _GradientButton({
   uploading,
   enabled,
   onPress,
@@ -94,31 +94,33 @@ const _GradientButton = ({
   uploading: boolean;
   enabled: boolean;
   onPress: () => void;
-}) => (
-  <PressButton
-    className="k-btn k-ged-send"
-    aria-disabled={enabled ? undefined : 'true'}
-    onPress={enabled ? onPress : undefined}
-  >
-    {uploading ? (
-      <>
-        <span className="k-spinner k-spinner-small" aria-hidden="true" />
-        <span>Envoi…</span>
-      </>
-    ) : (
-      <>
-        <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
-        <span>Envoyer le document</span>
-      </>
-    )}
-  </PressButton>
-);
+}) {
+  return (
+    <PressButton
+      className="k-btn k-ged-send"
+      aria-disabled={enabled ? undefined : 'true'}
+      onPress={enabled ? onPress : undefined}
+    >
+      {uploading ? (
+        <>
+          <span className="k-spinner k-spinner-small" aria-hidden="true" />
+          <span>Envoi…</span>
+        </>
+      ) : (
+        <>
+          <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
+          <span>Envoyer le document</span>
+        </>
+      )}
+    </PressButton>
+  );
+}
 
-const _PreviewPanel = ({ state }: { state: DocumentSendProvider }) => {
+function _PreviewPanel({ state }: { state: DocumentSendState }) {
   const image = state.image;
   if (!image) return null;
   return (
-    <div className="k-ged-panel k-ged-preview" key={state.imageId} data-testid="ged-preview">
+    <div className="k-relay-panel k-ged-preview" key={state.imageId} data-testid="ged-preview">
       <div className="k-ged-frame">
         <img src={image.previewUrl} alt="Document à envoyer" />
         {state.uploading && (
@@ -160,15 +162,15 @@ const _PreviewPanel = ({ state }: { state: DocumentSendProvider }) => {
       </button>
     </div>
   );
-};
+}
 
 /** "/ordonnance": photographs or picks a document and sends it to the PC. */
 export function OrdonnanceScreen() {
   const messages = useFloatingMessage();
-  const [provider] = useState(() => {
+  const [state] = useState(() => {
     const picker = platformImagePicker();
     const api = new ApiService();
-    return new DocumentSendProvider({
+    return new DocumentSendState({
       pick: (source) => picker.pick(source),
       upload: (jpeg) => api.uploadOrdonnance(jpeg),
       notify: (text, isError) => messages.show(text, isError ? 'error' : 'success'),
@@ -178,14 +180,14 @@ export function OrdonnanceScreen() {
       },
     });
   });
-  const state = useNotifier(provider);
-  useEffect(() => () => provider.dispose(), [provider]);
+  useNotifier(state);
+  useEffect(() => () => state.dispose(), [state]);
 
   const picked = state.image !== null;
   return (
     <AppShell title="GED">
       <ResponsiveContainer maxWidth={1400} padding={16}>
-        <div className="k-ged">
+        <div className="k-relay">
           <_HeaderCard picked={picked} />
           <div className="k-ged-switch" key={picked ? 'preview' : 'pick'}>
             {picked ? <_PreviewPanel state={state} /> : <_PickPanel onPick={(s) => void state.pick(s)} />}

@@ -11,40 +11,39 @@ import {
 import { useEffect, useState, type ReactNode } from 'react';
 import { createHaptics } from '../../platform/haptics';
 import { useNotifier } from '../../providers/changeNotifier';
-import { characterCountText, QrRelayProvider } from '../../providers/qrRelayProvider';
 import { ApiService } from '../../services/apiService';
 import { AppShell } from '../../widgets/AppShell';
 import { PressButton } from '../../widgets/PressButton';
 import { ResponsiveContainer } from '../../widgets/ResponsiveContainer';
 import { useFloatingMessage } from '../../widgets/toast';
+import { RelayHeader } from '../relay/RelayParts';
 import { useScannerScreen } from '../scanner/ScannerScreen';
+import { characterCountText, QrRelayState } from './qrRelayState';
 import './qr.css';
 
-const _HeaderCard = ({ holding }: { holding: boolean }) => (
-  <section className="k-card k-qr-header" aria-labelledby="qr-title">
-    <span className="k-qr-header-icon" aria-hidden="true">
-      <IonIcon icon={qrCodeOutline} />
-    </span>
-    <div>
-      <h2 id="qr-title">Scanner QR</h2>
-      <p>
+function _HeaderCard({ holding }: { holding: boolean }) {
+  return (
+    <RelayHeader className="k-qr-header" titleId="qr-title" icon={qrCodeOutline} title="Scanner QR">
+      <p className="k-relay-hint">
         {holding ? 'Code capturé — prêt à envoyer au PC' : 'Numérisez un code QR et envoyez-le vers le PC'}
       </p>
-    </div>
-  </section>
-);
+    </RelayHeader>
+  );
+}
 
-const _GradientButton = ({ children, onPress }: { children: ReactNode; onPress: (() => void) | null }) => (
-  <PressButton
-    className="k-btn k-qr-main"
-    aria-disabled={onPress ? undefined : 'true'}
-    onPress={onPress ?? undefined}
-  >
-    {children}
-  </PressButton>
-);
+function _GradientButton({ children, onPress }: { children: ReactNode; onPress: (() => void) | null }) {
+  return (
+    <PressButton
+      className="k-btn k-qr-main"
+      aria-disabled={onPress ? undefined : 'true'}
+      onPress={onPress ?? undefined}
+    >
+      {children}
+    </PressButton>
+  );
+}
 
-const _OutlineBtn = ({
+function _OutlineBtn({
   icon,
   label,
   destructive,
@@ -54,32 +53,40 @@ const _OutlineBtn = ({
   label: string;
   destructive: boolean;
   onPress: () => void;
-}) => (
-  <button type="button" className={`k-qr-outline${destructive ? ' k-qr-outline-red' : ''}`} onClick={onPress}>
-    <IonIcon icon={icon} aria-hidden="true" />
-    <span>{label}</span>
-  </button>
-);
+}) {
+  return (
+    <button
+      type="button"
+      className={`k-qr-outline${destructive ? ' k-qr-outline-red' : ''}`}
+      onClick={onPress}
+    >
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span>{label}</span>
+    </button>
+  );
+}
 
-const _IdlePanel = ({ onScan }: { onScan: () => void }) => (
-  <div className="k-qr-panel k-qr-idle">
-    <span className="k-qr-pulse" aria-hidden="true">
-      <IonIcon icon={qrCode} />
-    </span>
-    <p className="k-qr-idle-title">Aucun code scanné</p>
-    <p className="k-qr-idle-hint">
-      Appuyez sur le bouton ci-dessous
-      <br />
-      pour ouvrir le scanner.
-    </p>
-    <_GradientButton onPress={onScan}>
-      <IonIcon icon={scanOutline} aria-hidden="true" />
-      <span>Scanner un QR Code</span>
-    </_GradientButton>
-  </div>
-);
+function _IdlePanel({ onScan }: { onScan: () => void }) {
+  return (
+    <div className="k-relay-panel k-qr-idle">
+      <span className="k-qr-pulse" aria-hidden="true">
+        <IonIcon icon={qrCode} />
+      </span>
+      <p className="k-qr-idle-title">Aucun code scanné</p>
+      <p className="k-qr-idle-hint">
+        Appuyez sur le bouton ci-dessous
+        <br />
+        pour ouvrir le scanner.
+      </p>
+      <_GradientButton onPress={onScan}>
+        <IonIcon icon={scanOutline} aria-hidden="true" />
+        <span>Scanner un QR Code</span>
+      </_GradientButton>
+    </div>
+  );
+}
 
-const _ResultPanel = ({ relay, onScan }: { relay: QrRelayProvider; onScan: () => void }) => {
+function _ResultPanel({ relay, onScan }: { relay: QrRelayState; onScan: () => void }) {
   const code = relay.code ?? '';
   let main;
   if (relay.sending) {
@@ -105,7 +112,7 @@ const _ResultPanel = ({ relay, onScan }: { relay: QrRelayProvider; onScan: () =>
     );
   }
   return (
-    <div className="k-qr-panel">
+    <div className="k-relay-panel">
       <section className="k-card k-qr-result" aria-labelledby="qr-captured" data-testid="qr-result">
         <div className="k-qr-result-head">
           <IonIcon icon={qrCodeOutline} aria-hidden="true" />
@@ -132,7 +139,7 @@ const _ResultPanel = ({ relay, onScan }: { relay: QrRelayProvider; onScan: () =>
       </div>
     </div>
   );
-};
+}
 
 /** "/qr": scans one code and relays its text to the PC. */
 export function QrScreen() {
@@ -140,24 +147,24 @@ export function QrScreen() {
   const scanner = useScannerScreen();
   // The camera page's opener is stable for the life of the screen.
   const openScanner = scanner.scan;
-  const [provider] = useState(() => {
+  const [state] = useState(() => {
     const api = new ApiService();
     const haptics = createHaptics();
-    return new QrRelayProvider({
+    return new QrRelayState({
       scan: () => openScanner('Scanner QR Code'),
       send: (code) => api.sendQr(code),
       notify: (text, isError) => messages.show(text, isError ? 'error' : 'success'),
       tap: () => void haptics.light(),
     });
   });
-  const relay = useNotifier(provider);
-  useEffect(() => () => provider.dispose(), [provider]);
+  const relay = useNotifier(state);
+  useEffect(() => () => state.dispose(), [state]);
   const scan = () => void relay.scan();
 
   return (
     <AppShell title="Scanner QR">
       <ResponsiveContainer maxWidth={1400} padding={16}>
-        <div className="k-qr">
+        <div className="k-relay">
           <_HeaderCard holding={relay.code !== null} />
           <div className="k-qr-switch" key={relay.code === null ? 'idle' : 'result'}>
             {relay.code === null ? (

@@ -1,6 +1,7 @@
+import { errorText } from '../../lib/errorText';
+import type { Ticket } from '../../models/ticket';
 import { ChangeNotifier } from '../../providers/changeNotifier';
 import { isOfflineError, type HelpdeskService } from '../../services/helpdeskService';
-import type { Ticket } from '../../models/ticket';
 
 /** The filter chips of the list, in order: code and label. */
 export const STATUS_FILTERS: readonly (readonly [string, string])[] = [
@@ -12,23 +13,24 @@ export const STATUS_FILTERS: readonly (readonly [string, string])[] = [
   ['closed', 'Clôturés'],
 ];
 
-const _describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-
 /**
  * The ticket list's state, owned by one list screen. Loads may overlap (a chip tapped during a load, a pull,
  * a search): only the answer of the most recent one is applied, so a late answer for an earlier filter never
  * fills the list under the chip now selected.
  */
-export class TicketList extends ChangeNotifier {
+export class TicketListState extends ChangeNotifier {
   tickets: Ticket[] = [];
   loading = false;
   error: string | null = null;
   statusFilter = 'all';
+  /** The search field's text; a load searches for it, stripped of surrounding blanks. */
+  search = '';
+  private _client: HelpdeskService | null = null;
   private _latest = 0;
   private _disposed = false;
 
   constructor(
-    readonly client: HelpdeskService,
+    private readonly _makeClient: (officine: string) => HelpdeskService,
     /** Told after each applied load whether its error was a network one (the offline banner). */
     private readonly _onOffline: (offline: boolean) => void,
     private readonly _log: (line: string) => void = (line) => console.debug(line),
@@ -36,13 +38,45 @@ export class TicketList extends ChangeNotifier {
     super();
   }
 
-  setFilter(code: string, search: string): Promise<void> {
-    this.statusFilter = code;
-    return this.load(search);
+  /** The client, made once the session knows the pharmacy code; kept for the life of the screen. */
+  get client(): HelpdeskService | null {
+    return this._client;
   }
 
-  async load(search: string): Promise<void> {
-    if (this._disposed) return;
+  /**
+   * Run on opening and whenever the session changes: the first non-empty pharmacy code makes the client and
+   * loads the list. A later change of the code is not picked up until the screen is opened again.
+   */
+  maybeInit(officine: string): void {
+    if (this._disposed || this._client !== null) return;
+    this._log('=== helpdesk maybeInit officine="' + officine + '" ===');
+    if (officine === '') return;
+    this._client = this._makeClient(officine);
+    void this.load();
+  }
+
+  /** Typing searches nothing yet: the keyboard's submit (or a later load) does. */
+  setSearch(text: string): void {
+    if (this._disposed || text === this.search) return;
+    this.search = text;
+    this.notifyListeners();
+  }
+
+  /** The field's clear button: an empty search, loaded at once. */
+  clearSearch(): Promise<void> {
+    this.setSearch('');
+    return this.load();
+  }
+
+  /** A chip, the selected one included: its filter, loaded at once. */
+  setFilter(code: string): Promise<void> {
+    this.statusFilter = code;
+    return this.load();
+  }
+
+  async load(): Promise<void> {
+    const client = this._client;
+    if (this._disposed || client === null) return;
     const request = ++this._latest;
     this.loading = true;
     this.error = null;
@@ -50,7 +84,7 @@ export class TicketList extends ChangeNotifier {
     const filter = this.statusFilter;
     this._log('=== helpdesk loading tickets status=' + filter + ' ===');
     try {
-      const [page, error] = await this.client.getTickets(search.trim(), filter);
+      const [page, error] = await client.getTickets(this.search.trim(), filter);
       if (this._disposed || request !== this._latest) return;
       this._log(
         '=== helpdesk loaded ' + String(page?.tickets.length ?? 0) + ' tickets err=' + String(error) + ' ===',
@@ -63,7 +97,7 @@ export class TicketList extends ChangeNotifier {
     } catch (failure) {
       this._log(
         '=== helpdesk _load error: ' +
-          _describe(failure) +
+          errorText(failure) +
           '\n' +
           (failure instanceof Error ? (failure.stack ?? '') : '') +
           ' ===',
@@ -71,7 +105,7 @@ export class TicketList extends ChangeNotifier {
       if (this._disposed || request !== this._latest) return;
       // The tickets already shown stay; with none, the error view says what went wrong.
       this.loading = false;
-      this.error = 'Erreur inattendue : ' + _describe(failure);
+      this.error = 'Erreur inattendue : ' + errorText(failure);
       this.notifyListeners();
     }
   }

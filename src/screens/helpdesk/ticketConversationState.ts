@@ -1,3 +1,4 @@
+import { errorText } from '../../lib/errorText';
 import type { Ticket, TicketReply } from '../../models/ticket';
 import { ChangeNotifier } from '../../providers/changeNotifier';
 import type { HelpdeskService } from '../../services/helpdeskService';
@@ -15,7 +16,21 @@ const _browserTimers: IntervalTimers = {
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
 };
 
-const _describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+/** What the conversation asks of the helpdesk client. */
+export type ConversationClient = Pick<HelpdeskService, 'getTicket' | 'replyToTicket'>;
+
+/** The ticket id of "/helpdesk/ticket/<id>", or null when it is not a whole number. */
+export function ticketIdOf(pathname: string): number | null {
+  const match = /^\/helpdesk\/ticket\/(\d{1,15})\/?$/.exec(pathname);
+  return match ? Number(match[1]) : null;
+}
+
+/** The reply field shows one to four lines, as many as the text has. */
+export function replyRows(text: string): number {
+  return Math.min(4, Math.max(1, text.split('\n').length));
+}
+
+const _SEND_FAILED_TEXT = "Erreur lors de l'envoi";
 
 export type SendOutcome =
   | { kind: 'sent' }
@@ -31,13 +46,15 @@ export type SendOutcome =
  * so every request is numbered when it starts and an answer is applied only if its request started after
  * the one whose answer is shown: an old answer never takes back a reply that is already on screen.
  */
-export class TicketConversation extends ChangeNotifier {
+export class TicketConversationState extends ChangeNotifier {
   ticket: Ticket | null = null;
   replies: TicketReply[] = [];
   loading = true;
   error: string | null = null;
   lastRefresh: Date | null = null;
   sending = false;
+  /** The reply field's text; kept after a failed send. */
+  replyText = '';
   /** Goes up when new replies arrived and the list should scroll to its end. */
   scrollRequests = 0;
 
@@ -49,7 +66,7 @@ export class TicketConversation extends ChangeNotifier {
   private _disposed = false;
 
   constructor(
-    readonly client: HelpdeskService,
+    private readonly _client: ConversationClient,
     readonly ticketId: number,
     private readonly _timers: IntervalTimers = _browserTimers,
   ) {
@@ -82,12 +99,12 @@ export class TicketConversation extends ChangeNotifier {
     let replies: TicketReply[] = [];
     let error: string | null = null;
     try {
-      const [thread, failure] = await this.client.getTicket(this.ticketId);
+      const [thread, failure] = await this._client.getTicket(this.ticketId);
       ticket = thread?.ticket ?? null;
       replies = thread?.replies ?? [];
       error = failure;
     } catch (failure) {
-      error = 'Erreur inattendue : ' + _describe(failure);
+      error = 'Erreur inattendue : ' + errorText(failure);
     }
     if (this._disposed) return;
     if (request === this._latestLoad) this.loading = false;
@@ -111,7 +128,7 @@ export class TicketConversation extends ChangeNotifier {
     const request = ++this._started;
     let answer: { ticket: Ticket; replies: TicketReply[] } | null = null;
     try {
-      [answer] = await this.client.getTicket(this.ticketId);
+      [answer] = await this._client.getTicket(this.ticketId);
     } catch {
       // Silent: what is shown stays and the next tick tries again.
     }
@@ -126,25 +143,31 @@ export class TicketConversation extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  setReplyText(text: string): void {
+    if (this._disposed || text === this.replyText) return;
+    this.replyText = text;
+    this.notifyListeners();
+  }
+
   /**
-   * Posts once: a second tap while a reply is on its way does nothing. On success `onSent` runs (the field
-   * is emptied) and the conversation is loaded again before the outcome is given.
+   * Posts the field's text once: a second tap while a reply is on its way does nothing. On success the field
+   * is emptied and the conversation is loaded again before the outcome is given.
    */
-  async sendReply(text: string, onSent: () => void = () => undefined): Promise<SendOutcome> {
-    const message = text.trim();
+  async sendReply(): Promise<SendOutcome> {
+    const message = this.replyText.trim();
     if (this._disposed || this.sending || message === '') return { kind: 'ignored' };
     this.sending = true;
     this.notifyListeners();
     let outcome: SendOutcome;
     try {
-      const [, error] = await this.client.replyToTicket(this.ticketId, message);
-      outcome = error === null ? { kind: 'sent' } : { kind: 'failed', message: error };
+      const [, error] = await this._client.replyToTicket(this.ticketId, message);
+      outcome = error === null ? { kind: 'sent' } : { kind: 'failed', message: error || _SEND_FAILED_TEXT };
     } catch (failure) {
-      outcome = { kind: 'failed', message: 'Erreur inattendue : ' + _describe(failure) };
+      outcome = { kind: 'failed', message: 'Erreur inattendue : ' + errorText(failure) };
     }
     if (this._disposed) return { kind: 'ignored' };
     if (outcome.kind === 'sent') {
-      onSent();
+      this.replyText = '';
       await this.load();
     }
     this.sending = false;

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './changeNotifier';
+import { ChangeNotifier } from '../../providers/changeNotifier';
 
 export interface QrRelayDeps {
   /** Opens the camera page; the text of the code read, or null when the user left it. */
@@ -33,7 +33,7 @@ export function characterCountText(text: string): string {
  * outcome marks the card only while that same capture is shown: a code scanned (or the card cleared) while
  * an earlier one was on its way is never reported as sent. The message still tells how that send ended.
  */
-export class QrRelayProvider extends ChangeNotifier {
+export class QrRelayState extends ChangeNotifier {
   private _code: string | null = null;
   private _captureId = 0;
   private _sent = false;

@@ -1,4 +1,5 @@
-import { ChangeNotifier } from './changeNotifier';
+import { errorText } from '../../lib/errorText';
+import { ChangeNotifier } from '../../providers/changeNotifier';
 
 /** The image the user picked, as the image picker port gives it. */
 export interface PickedDocument {
@@ -25,16 +26,12 @@ export const PICKER_ERROR_PREFIX = 'Erreur caméra : ';
 /** How long the "Envoyée !" confirmation stays before the source choice comes back. */
 export const SENT_CONFIRMATION_MS = 1200;
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * The document upload screen's state: one picked image at a time, sent once per tap. Each picked image has
  * its own number, so that an outcome or the confirmation's timer only ever acts on the image it belongs to.
  * Preview addresses are released as soon as their image is replaced, discarded or the screen closes.
  */
-export class DocumentSendProvider extends ChangeNotifier {
+export class DocumentSendState extends ChangeNotifier {
   private _image: PickedDocument | null = null;
   private _imageId = 0;
   private _uploading = false;

@@ -6,7 +6,9 @@ import { useGo } from '../../routes/navigation';
 import './helpdesk.css';
 
 /** A colour of the ticket vocabularies (or a parsed category colour) for the tinted parts below. */
-export const tone = (color: string): CSSProperties => ({ '--k-tone': color }) as CSSProperties;
+export function tone(color: string): CSSProperties {
+  return { '--k-tone': color } as CSSProperties;
+}
 
 /** The status label in the status colour on a pale tint of it. */
 export function StatusBadge({ status }: { status: string }) {
@@ -66,6 +68,73 @@ export function PushedPageBar({
   );
 }
 
+export interface HelpdeskHeaderProps {
+  className: string;
+  icon: string;
+  title: string;
+  line: string;
+  /** What stands at the right of the text. */
+  children?: ReactNode;
+}
+
+/** The band at the top of the list and of the form: an icon in a pale tint, a title and its line. */
+export function HelpdeskHeader({ className, icon, title, line, children }: HelpdeskHeaderProps) {
+  return (
+    <div className={`k-card ${className}`}>
+      <span className="k-hd-header-icon" aria-hidden="true">
+        <IonIcon icon={icon} />
+      </span>
+      <div className="k-hd-header-text">
+        <h2 className="k-display">{title}</h2>
+        <p>{line}</p>
+      </div>
+      {children}
+    </div>
+  );
+}
+
+/** A centred progress indicator in place of what is on its way. */
+export function CentredSpinner({ label }: { label: string }) {
+  return (
+    <div className="k-hd-center">
+      <span className="k-spinner" role="progressbar" aria-label={label} />
+    </div>
+  );
+}
+
+export interface ErrorViewProps {
+  testId: string;
+  text: string;
+  /** The text can be selected and copied (a message worth passing on to the support). */
+  selectable?: boolean;
+  /** The icon in a pale red disc instead of on its own. */
+  disc?: boolean;
+  action: { icon: string; label: string; onPress: () => void };
+  /** Lines between the text and the button. */
+  children?: ReactNode;
+}
+
+/** A red error icon, what went wrong, and one way on (a retry, a way back). */
+export function ErrorView({ testId, text, selectable, disc, action, children }: ErrorViewProps) {
+  return (
+    <div className="k-hd-center" data-testid={testId}>
+      {disc ? (
+        <span className="k-hd-error-disc" aria-hidden="true">
+          <IonIcon icon={alertCircleOutline} />
+        </span>
+      ) : (
+        <IonIcon icon={alertCircleOutline} className="k-hd-error-icon" aria-hidden="true" />
+      )}
+      <p className={`k-hd-error-text${selectable ? ' k-selectable' : ''}`}>{text}</p>
+      {children}
+      <button type="button" className="k-btn k-btn-raised k-hd-inline-btn" onClick={action.onPress}>
+        <IonIcon icon={action.icon} aria-hidden="true" />
+        {action.label}
+      </button>
+    </div>
+  );
+}
+
 /**
  * Shown when a page pushed over the list is opened without it (a reload, a typed address, an id that is not a
  * number): it has no helpdesk client to work with, so it offers the way back to the list.
@@ -73,14 +142,11 @@ export function PushedPageBar({
 export function NotOpenedFromList({ text }: { text: string }) {
   const go = useGo();
   return (
-    <div className="k-hd-center" data-testid="helpdesk-unavailable">
-      <IonIcon icon={alertCircleOutline} className="k-hd-error-icon" aria-hidden="true" />
-      <p className="k-hd-error-text">{text}</p>
-      <button type="button" className="k-btn k-btn-raised k-hd-inline-btn" onClick={() => go('/helpdesk')}>
-        <IonIcon icon={listOutline} aria-hidden="true" />
-        Retour aux tickets
-      </button>
-    </div>
+    <ErrorView
+      testId="helpdesk-unavailable"
+      text={text}
+      action={{ icon: listOutline, label: 'Retour aux tickets', onPress: () => go('/helpdesk') }}
+    />
   );
 }
 
