@@ -69,12 +69,17 @@ const BODY_TYPE: Record<OwnPathKind, string> = {
 };
 
 /**
- * Why a request to one of the simulator's own paths is refused, or null. Browsers say where a request comes
- * from (Sec-Fetch-Site, Origin); a request that says neither is not a page's. Without a token the simulator
- * listens on loopback only, and the Host must be a loopback name too, so that a site whose name is made to
- * resolve to 127.0.0.1 cannot pass for the simulator's own page.
+ * Why a request to one of the simulator's own paths is refused, or null. A body of another type is refused
+ * first: a browser sends a form or text across sites without asking, never JSON. Browsers say where a
+ * request comes from (Sec-Fetch-Site, Origin); one that says neither is not a page's. Without a token the
+ * simulator listens on loopback only, and the Host must be a loopback name too, so that a site whose name is
+ * made to resolve to 127.0.0.1 cannot pass for the simulator's own page.
  */
 export function refusalOf(req: FastifyRequest, kind: OwnPathKind, token: string | null): Refusal | null {
+  const writes = req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS';
+  if (writes && mediaType(req) !== BODY_TYPE[kind]) {
+    return [415, `Type de contenu attendu : ${BODY_TYPE[kind]}`];
+  }
   const host = req.headers.host ?? '';
   const site = req.headers['sec-fetch-site'];
   const origin = req.headers.origin;
@@ -95,10 +100,6 @@ export function refusalOf(req: FastifyRequest, kind: OwnPathKind, token: string 
         `Jeton du simulateur requis (affiché à son démarrage) : en-tête X-Sim-Token ou ?${TOKEN_PARAM}=…`,
       ];
     }
-  }
-  const writes = req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS';
-  if (writes && mediaType(req) !== BODY_TYPE[kind]) {
-    return [415, `Type de contenu attendu : ${BODY_TYPE[kind]}`];
   }
   return null;
 }
