@@ -21,17 +21,18 @@ export function xmlEnvelope(content: string): string {
   );
 }
 
-/** How a route answers, so that faults can spoil its answer the way that route would. */
-export interface AnswerSpec {
+/** The shape of a route's answer, so that faults can spoil it the way that route would. */
+export interface AnswerShape {
   kind: 'envelope' | 'text';
-  shape: 'list' | 'object' | 'any';
+  /** What the JSON holds. */
+  holds: 'list' | 'object' | 'any';
   double: boolean;
 }
 
-export const TEXT_ANSWER: AnswerSpec = { kind: 'text', shape: 'any', double: false };
+export const TEXT_ANSWER: AnswerShape = { kind: 'text', holds: 'any', double: false };
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    answer?: AnswerSpec;
+    answer?: AnswerShape;
   }
 }

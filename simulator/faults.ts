@@ -1,4 +1,5 @@
 // Misbehaviour of the simulated services, chosen per path prefix while the simulator runs.
+import { isControlPath, isRecord } from './control';
 
 export type Fault =
   | { kind: 'delay'; ms: number }
@@ -10,12 +11,7 @@ export type Fault =
   | { kind: 'notJson' }
   | { kind: 'wrongShape' };
 
-export const CONTROL_PREFIX = '/__sim/';
 const MAX_DELAY_MS = 120_000;
-
-export function isControlPath(path: string): boolean {
-  return path === '/__sim' || path.startsWith(CONTROL_PREFIX);
-}
 
 export class FaultTable {
   private readonly _byPrefix = new Map<string, Fault>();
@@ -42,10 +38,6 @@ export class FaultTable {
   entries(): { path: string; fault: Fault }[] {
     return [...this._byPrefix].map(([path, fault]) => ({ path, fault }));
   }
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** Reads a fault from untrusted JSON; a text says what is wrong with it. */

@@ -1,22 +1,26 @@
-// The services one simulator process serves side by side. The desktop service is always there; the
-// helpdesk service (/helpdesk/client_api.php) and the update server (/update/version.json) join
-// by adding their factories to EXTRA_PEERS, each in its own folder (simulator/helpdesk/,
-// simulator/update/) with the same shape as simulator/desktop/.
+// The seam between the server and the services one simulator process serves side by side (the desktop
+// service, the helpdesk service, the update server), each in its own folder: simulator/desktop/,
+// simulator/helpdesk/, simulator/update/. The server lists their factories (PEER_FACTORIES in server.ts).
 import type { FastifyInstance } from 'fastify';
 import type { FaultTable } from './faults';
-import { createHelpdeskPeer } from './helpdesk/routes';
-import { createUpdatePeer } from './update/routes';
 
 export interface PeerContext {
   /** A console line, silent when the simulator runs quiet. */
   log(line: string): void;
   faults: FaultTable;
+  /** The address of one of the simulator's own pages or forms, with the access token when one is needed. */
+  link: (path: string) => string;
 }
 
 export interface SimPeer {
   readonly name: string;
   /** Path prefix of everything the peer serves; unknown paths under it are the 404 handler's. */
   readonly prefix: string;
+  /**
+   * True for the paths the app itself calls: they answer any origin, as the app in a browser needs. Every
+   * other path (pages, their forms, control calls) is the simulator's own and refuses other sites.
+   */
+  servesApp(path: string): boolean;
   register(app: FastifyInstance): void | Promise<void>;
   /** Back to the seed data, recorded traffic forgotten (POST /__sim/reset). */
   reset(): void;
@@ -25,6 +29,3 @@ export interface SimPeer {
 }
 
 export type PeerFactory = (ctx: PeerContext) => SimPeer;
-
-/** Peers served beside the desktop service, e.g. `createHelpdeskPeer`, `createUpdatePeer`. */
-export const EXTRA_PEERS: readonly PeerFactory[] = [createUpdatePeer, (ctx) => createHelpdeskPeer(ctx)];

@@ -1,29 +1,14 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { request } from 'node:http';
+import { describe, expect, it } from 'vitest';
+import { isLoopbackHost, tokenFor } from './access';
 import { gtinCheckDigit, KNOWN_ARTICLES, SEED_PHARMACY, SEED_USERS } from './seed';
-import { startSimulator, type Fault, type Simulator } from './server';
+import { startSimulator, type Fault } from './server';
+import { control, testSimulator } from './testSimulator';
 
-let sim: Simulator;
+const sim = await testSimulator();
 
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0, quiet: true });
-});
-
-afterAll(async () => {
-  await sim.close();
-});
-
-beforeEach(async () => {
-  await post('/__sim/reset');
-});
-
-function post(path: string, body?: unknown): Promise<Response> {
-  return fetch(sim.url + path, {
-    method: 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-}
+const post = (path: string, body?: unknown): Promise<Response> => control(sim, path, body);
 
 const ENVELOPE =
   /^<\?xml version="1\.0" encoding="utf-8"\?>\n<string xmlns="http:\/\/schemas\.microsoft\.com\/2003\/10\/Serialization\/">([\s\S]*)<\/string>$/;
@@ -342,25 +327,227 @@ describe('HTTP plumbing', () => {
     expect(sim.state.unknownRequests.map((u) => u.url)).toContain('/api/WebService/Nothing');
   });
 
-  it.each(['/api/WebService/Insertventeoff', '/api/Tools/postord'])(
-    'answers a preflight for POST %s',
+  it.each([
+    ['POST', '/api/WebService/Insertventeoff', 'content-type'],
+    ['POST', '/api/Tools/postord', 'content-type'],
+    ['GET', '/helpdesk/client_api.php?action=tickets', 'x-api-key,x-officine'],
+    ['GET', '/update/version.json', 'cache-control'],
+  ])('answers a preflight for %s %s, and any origin', async (method, path, headers) => {
+    const res = await fetch(sim.url + path, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': method,
+        'access-control-request-headers': headers,
+        'access-control-request-private-network': 'true',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-methods')).toContain(method);
+    expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toBe(headers);
+    expect(res.headers.get('access-control-allow-private-network')).toBe('true');
+    const plain = await fetch(sim.url + path, { headers: { origin: 'http://localhost:5173' } });
+    expect(plain.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
+/** A request with headers fetch would not send as given (Host). */
+function rawRequest(path: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(sim.url + path, { headers }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+async function simState(): Promise<unknown> {
+  return (await fetch(`${sim.url}/__sim/state`)).json();
+}
+
+/** Something for every control call to change: a sale, a fault, a helpdesk fault, a closed stock-taking. */
+async function recordSomething(): Promise<void> {
+  const id = '2025-03-14 15:30:45|PH01|POSTE_2|Vente|10.00|1|MM250314153045';
+  const sale = `${sim.url}/api/WebService/Insertventeoff?id=${encodeURIComponent(id)}`;
+  expect((await fetch(sale, { method: 'POST', body: 'P1;10.00;1;X|' })).status).toBe(200);
+  sim.setFault('/api/WebService/Getstock', { kind: 'empty' });
+  expect((await post('/__sim/helpdesk/fault', { action: 'tickets', fault: { kind: 'hang' } })).ok).toBe(true);
+  expect((await post('/__sim/inventory', { mode: 'closed' })).ok).toBe(true);
+}
+
+/** Every call that changes the simulator, as control calls and as the pages' forms. */
+const CHANGES: [string, string, string][] = [
+  ['/__sim/reset', 'control', '{}'],
+  ['/__sim/update', 'control', '{"descriptor":{"version":"9.0.0","buildNumber":9,"mandatory":true}}'],
+  ['/__sim/fault', 'control', '{"path":"/api/WebService/Getusers","fault":{"kind":"status","status":200}}'],
+  ['/__sim/offline', 'control', '{"offline":true}'],
+  ['/__sim/inventory', 'control', '{"mode":"open"}'],
+  ['/__sim/helpdesk/fault', 'control', '{"action":"tickets","fault":null}'],
+  ['/update/', 'form', 'preset=next'],
+  ['/inventory', 'form', 'mode=open'],
+  ['/helpdesk/support/reply', 'form', 'ticket_id=3&message=Vu'],
+  ['/helpdesk/support/status', 'form', 'ticket_id=3&status=closed'],
+];
+const JSON_TYPE = 'application/json';
+const FORM_TYPE = 'application/x-www-form-urlencoded';
+const typeOf = (kind: string): string => (kind === 'control' ? JSON_TYPE : FORM_TYPE);
+
+describe("the simulator's own pages and control calls", () => {
+  it.each(['/__sim/state', '/', '/helpdesk/', '/update/'])(
+    'GET %s answers no other origin, and refuses it',
     async (path) => {
-      const res = await fetch(sim.url + path, {
-        method: 'OPTIONS',
-        headers: {
-          origin: 'http://localhost:5173',
-          'access-control-request-method': 'POST',
-          'access-control-request-headers': 'content-type',
-        },
-      });
-      expect(res.status).toBe(204);
-      expect(res.headers.get('access-control-allow-origin')).toBe('*');
-      expect(res.headers.get('access-control-allow-methods')).toContain('POST');
-      expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('content-type');
-      const plain = await fetch(sim.url + '/api/WebService/Getinfo', {
-        headers: { origin: 'http://localhost:5173' },
-      });
-      expect(plain.headers.get('access-control-allow-origin')).toBe('*');
+      const res = await fetch(sim.url + path, { headers: { origin: 'http://localhost:5173' } });
+      expect(res.status).toBe(403);
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+      const own = await fetch(sim.url + path);
+      expect(own.status).toBe(200);
+      expect(own.headers.get('access-control-allow-origin')).toBeNull();
     },
   );
+
+  it('answers no preflight of another origin', async () => {
+    const res = await fetch(`${sim.url}/__sim/reset`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(res.status).toBe(403);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    expect(res.headers.get('access-control-allow-methods')).toBeNull();
+  });
+
+  it.each(CHANGES)('refuses %s without its content type, and nothing changes', async (path, kind, body) => {
+    await recordSomething();
+    const before = await simState();
+    const wrong = kind === 'control' ? [FORM_TYPE, 'text/plain', null] : [JSON_TYPE, 'text/plain', null];
+    for (const type of wrong) {
+      const res = await fetch(sim.url + path, {
+        method: 'POST',
+        headers: type === null ? {} : { 'content-type': type },
+        body: type === null ? undefined : body,
+        redirect: 'manual',
+      });
+      expect([type, res.status]).toEqual([type, 415]);
+    }
+    expect(await simState()).toEqual(before);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['another origin', { origin: 'http://evil.example' }],
+    ['an opaque origin', { origin: 'null' }],
+    ['another port of this host', { origin: 'http://127.0.0.1:5173' }],
+    ['a cross-site fetch', { 'sec-fetch-site': 'cross-site' }],
+    ['a same-site fetch', { 'sec-fetch-site': 'same-site' }],
+  ])('refuses every change from %s, and nothing changes', async (_label, from) => {
+    await recordSomething();
+    const before = await simState();
+    for (const [path, kind, body] of CHANGES) {
+      const res = await fetch(sim.url + path, {
+        method: 'POST',
+        headers: { 'content-type': typeOf(kind), ...from },
+        body,
+        redirect: 'manual',
+      });
+      expect([path, res.status]).toEqual([path, 403]);
+    }
+    expect(await simState()).toEqual(before);
+  });
+
+  it.each(CHANGES)("accepts %s from the simulator's own page", async (path, kind, body) => {
+    await recordSomething();
+    const before = await simState();
+    const res = await fetch(sim.url + path, {
+      method: 'POST',
+      headers: { 'content-type': typeOf(kind), origin: sim.url, 'sec-fetch-site': 'same-origin' },
+      body,
+      redirect: 'manual',
+    });
+    expect(res.status).toBe(kind === 'control' || path === '/update/' ? 200 : 303);
+    expect(await simState()).not.toEqual(before);
+  });
+
+  it('refuses a Host that is not a loopback name (a name made to resolve to 127.0.0.1)', async () => {
+    expect(await rawRequest('/__sim/state', { host: `evil.example:${sim.port}` })).toBe(403);
+    expect(await rawRequest('/', { host: `evil.example:${sim.port}` })).toBe(403);
+    expect(await rawRequest('/__sim/state', { host: `localhost:${sim.port}` })).toBe(200);
+    // The app's own calls go to whatever address the PC has.
+    expect(await rawRequest('/api/WebService/Getinfo', { host: `pc.example:${sim.port}` })).toBe(200);
+  });
+});
+
+describe('the access token', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.42.7.9', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['::ffff:127.0.0.1', true],
+    ['localhost', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.20', false],
+    ['10.0.0.7', false],
+    ['128.0.0.1', false],
+    ['pc.example', false],
+  ])('%s is a loopback address: %s; a token is made for the others', (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback);
+    expect(tokenFor(host) === null).toBe(loopback);
+  });
+
+  it('is asked of the pages and control calls, not of what the app calls', async () => {
+    const token = tokenFor('0.0.0.0');
+    expect(token).toMatch(/^[\w-]{20,}$/);
+    expect(tokenFor('0.0.0.0')).not.toBe(token);
+    const guarded = await startSimulator({ port: 0, quiet: true, token });
+    try {
+      const call = (path: string, headers: Record<string, string> = {}, body = '{"offline":true}') =>
+        fetch(guarded.url + path, {
+          method: 'POST',
+          headers: { 'content-type': JSON_TYPE, ...headers },
+          body,
+        });
+      expect((await call('/__sim/offline')).status).toBe(401);
+      expect((await call('/__sim/offline', { 'x-sim-token': 'wrong' })).status).toBe(401);
+      expect((await call(`/__sim/offline?token=${token}x`)).status).toBe(401);
+      expect(guarded.state.offline).toBe(false);
+      expect((await call('/__sim/offline', { 'x-sim-token': token! })).status).toBe(200);
+      expect((await call(`/__sim/offline?token=${token}`, {}, '{"offline":false}')).status).toBe(200);
+      expect((await fetch(`${guarded.url}/__sim/state`)).status).toBe(401);
+
+      // The pages need it and carry it in their forms, links and redirects.
+      for (const page of ['/', '/helpdesk/', '/update/']) {
+        expect((await fetch(guarded.url + page)).status).toBe(401);
+        const html = await (await fetch(`${guarded.url}${page}?token=${token}`)).text();
+        const actions = [...html.matchAll(/action="([^"]*)"/g)].map((m) => m[1]);
+        expect(actions.length).toBeGreaterThan(0);
+        for (const action of actions) expect(action).toMatch(new RegExp(`\\?token=${token}$`));
+      }
+      const back = await fetch(`${guarded.url}/inventory?token=${token}`, {
+        method: 'POST',
+        headers: { 'content-type': FORM_TYPE },
+        body: 'mode=closed',
+        redirect: 'manual',
+      });
+      expect([back.status, back.headers.get('location')]).toEqual([303, `/?token=${token}`]);
+
+      const app = await fetch(`${guarded.url}/api/WebService/Getinfo`, {
+        headers: { origin: 'http://x.example' },
+      });
+      expect([app.status, app.headers.get('access-control-allow-origin')]).toEqual([200, '*']);
+      expect((await fetch(`${guarded.url}/update/version.json`)).status).toBe(200);
+    } finally {
+      await guarded.close();
+    }
+  });
+
+  it('is not asked on loopback', async () => {
+    expect(sim.token).toBeNull();
+    expect((await fetch(sim.url + '/')).status).toBe(200);
+  });
 });

@@ -1,14 +1,18 @@
-// The simulated pharmacy PC (and, later, its internet peers) on one Fastify server.
+// The simulated pharmacy PC and its internet peers (helpdesk, update server) on one Fastify server.
 import { Readable } from 'node:stream';
 import { STATUS_CODES } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import cors from '@fastify/cors';
+import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import { refusalOf, tokenFor, withToken } from './access';
+import { controlBody, isControlPath } from './control';
 import { createDesktopPeer } from './desktop/routes';
-import { inventoryModeOf, SimState } from './desktop/state';
-import { encodeJson, TEXT_ANSWER, TEXT_CONTENT_TYPE, xmlEnvelope, type AnswerSpec } from './envelope';
-import { FaultTable, isControlPath, parseFault, type Fault } from './faults';
-import { EXTRA_PEERS, type PeerContext, type SimPeer } from './peers';
+import { SimState } from './desktop/state';
+import { encodeJson, TEXT_ANSWER, TEXT_CONTENT_TYPE, xmlEnvelope, type AnswerShape } from './envelope';
+import { FaultTable, parseFault, type Fault } from './faults';
+import { createHelpdeskPeer } from './helpdesk/routes';
+import type { PeerContext, SimPeer } from './peers';
+import { createUpdatePeer } from './update/routes';
 
 export type { Fault } from './faults';
 export { SimState } from './desktop/state';
@@ -20,11 +24,18 @@ export interface SimulatorOptions {
   port?: number;
   largeStock?: boolean;
   quiet?: boolean;
+  /**
+   * What the pages and control calls must carry (X-Sim-Token or ?token=); null for none. By default a new one
+   * when `host` is not a loopback address, none on loopback.
+   */
+  token?: string | null;
 }
 
 export interface Simulator {
   url: string;
   port: number;
+  /** The access token of the pages and control calls, null when they need none. */
+  token: string | null;
   close(): Promise<void>;
   state: SimState;
   setFault(path: string, fault: Fault | null): void;
@@ -42,28 +53,17 @@ const UPLOAD_LIMIT = 40 * 1024 * 1024;
 const TEXT_LIMIT = 4 * 1024 * 1024;
 /** Paths that the offline switch cuts, as if the PC were unplugged. */
 const DESKTOP_API_PREFIX = '/api/';
+/** What the app in a browser needs from the paths it calls. */
+const APP_CORS: FastifyCorsOptions = {
+  origin: '*',
+  methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+  maxAge: 600,
+};
 
 function pathOf(rawUrl: string | undefined): string {
   const url = rawUrl ?? '/';
   const q = url.indexOf('?');
   return q < 0 ? url : url.slice(0, q);
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** Control bodies may arrive as JSON or, from a bare browser fetch, as text/plain holding JSON. */
-function controlBody(body: unknown): Record<string, unknown> | null {
-  let value = body;
-  if (typeof body === 'string') {
-    try {
-      value = JSON.parse(body) as unknown;
-    } catch {
-      return null;
-    }
-  }
-  return isRecord(value) ? value : null;
 }
 
 /** A TCP reset before any answer: the client sees its connection torn down. */
@@ -72,17 +72,17 @@ function resetConnection(req: FastifyRequest, reply: FastifyReply): void {
   req.raw.socket.resetAndDestroy();
 }
 
-function spoiledBody(fault: Fault, spec: AnswerSpec): string {
+function spoiledBody(fault: Fault, shape: AnswerShape): string {
   if (fault.kind === 'empty') return '';
   if (fault.kind === 'notJson') {
-    return spec.kind === 'text'
+    return shape.kind === 'text'
       ? '<html><body>Erreur interne du serveur</body></html>'
       : xmlEnvelope('Erreur : la base de données est verrouillée');
   }
   // wrongShape: an object where a list is expected, a list where an object (or anything) is.
-  const value = spec.shape === 'list' ? { Message: "Une erreur s'est produite." } : [];
-  const json = encodeJson(value, spec.double);
-  return spec.kind === 'text' ? json : xmlEnvelope(json);
+  const value = shape.holds === 'list' ? { Message: "Une erreur s'est produite." } : [];
+  const json = encodeJson(value, shape.double);
+  return shape.kind === 'text' ? json : xmlEnvelope(json);
 }
 
 export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simulator> {
@@ -91,10 +91,12 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   const log = (line: string): void => {
     if (!quiet) console.log(`[sim] ${line}`);
   };
+  const token = opts.token !== undefined ? opts.token : tokenFor(host);
   const faults = new FaultTable();
   const state = new SimState(opts.largeStock ?? false);
-  const ctx: PeerContext = { log, faults };
-  const peers: SimPeer[] = [createDesktopPeer(state, ctx), ...EXTRA_PEERS.map((make) => make(ctx))];
+  const ctx: PeerContext = { log, faults, link: (path) => withToken(path, token) };
+  const peers: SimPeer[] = [createDesktopPeer(state, ctx), createUpdatePeer(ctx), createHelpdeskPeer(ctx)];
+  const servesApp = (path: string): boolean => peers.some((peer) => peer.servesApp(path));
   const timers = new Set<NodeJS.Timeout>();
   const later = (ms: number, fn: () => void): void => {
     const t = setTimeout(() => {
@@ -114,18 +116,29 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   });
   app.decorateRequest('simFault', null);
 
-  // Registered first so that its headers are on every answer, faulted ones included.
+  // Before CORS, which answers preflights itself.
+  app.addHook('onRequest', async (req, reply) => {
+    const path = pathOf(req.raw.url);
+    if (servesApp(path)) {
+      // Chromium asks before a page on a public address talks to the local network.
+      if (req.method === 'OPTIONS' && req.headers['access-control-request-private-network'] === 'true') {
+        reply.header('access-control-allow-private-network', 'true');
+      }
+      return;
+    }
+    const refusal = refusalOf(req, isControlPath(path) ? 'control' : 'page', token);
+    if (refusal === null) return;
+    log(`refusé (${refusal[0]}) : ${req.method} ${path}`);
+    return reply.code(refusal[0]).type(TEXT_CONTENT_TYPE).send(refusal[1]);
+  });
+
+  // Only the paths the app calls answer other origins; the pages and control calls answer none. Registered
+  // before the fault hook so that its headers are on every answer, faulted ones included.
   await app.register(cors, {
-    origin: '*',
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    maxAge: 600,
+    delegator: (req, done) => done(null, servesApp(pathOf(req.raw.url)) ? APP_CORS : { origin: false }),
   });
 
   app.addHook('onRequest', async (req, reply) => {
-    // Chromium asks before a page on a public address talks to the local network.
-    if (req.method === 'OPTIONS' && req.headers['access-control-request-private-network'] === 'true') {
-      reply.header('access-control-allow-private-network', 'true');
-    }
     const path = pathOf(req.raw.url);
     if (req.method === 'OPTIONS' || isControlPath(path)) return;
     if (state.offline && path.startsWith(DESKTOP_API_PREFIX)) {
@@ -157,8 +170,8 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   app.addHook('onSend', async (req, reply, payload) => {
     const fault = req.simFault;
     if (fault === null) return payload;
-    const spec = req.routeOptions.config?.answer ?? TEXT_ANSWER;
-    if (fault.kind !== 'resetMidBody') return spoiledBody(fault, spec);
+    const shape = req.routeOptions.config?.answer ?? TEXT_ANSWER;
+    if (fault.kind !== 'resetMidBody') return spoiledBody(fault, shape);
     // Headers and the first half of the answer, then the connection drops.
     let body = Buffer.isBuffer(payload) ? payload : Buffer.from(typeof payload === 'string' ? payload : '');
     if (body.length < 2) body = Buffer.from(xmlEnvelope('[]'));
@@ -180,7 +193,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     { parseAs: 'buffer', bodyLimit: UPLOAD_LIMIT },
     (_req, body, done) => done(null, body),
   );
-  // Control calls from test harnesses often say JSON and send nothing; an empty body is no body.
+  // Control calls such as a reset say JSON and send nothing; an empty body is no body.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body);
@@ -235,21 +248,6 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     return reply.send({ offline: state.offline });
   });
 
-  app.post('/__sim/inventory', (req, reply) => {
-    // The PC page's buttons post a form and come back to the page; harnesses post JSON.
-    const form = req.headers['content-type']?.startsWith('application/x-www-form-urlencoded') === true;
-    const body = form
-      ? Object.fromEntries(new URLSearchParams(typeof req.body === 'string' ? req.body : ''))
-      : controlBody(req.body);
-    const mode = body === null ? null : inventoryModeOf(body);
-    if (mode === null) {
-      return reply.code(400).send({ error: 'expected {mode: "open" | "openNoDate" | "closed"} or {isOpen}' });
-    }
-    state.setInventoryMode(mode);
-    log(`inventaire : ${mode}`);
-    return form ? reply.redirect('/', 303) : reply.send(state.inventory);
-  });
-
   app.get('/__sim/state', (_req, reply) => {
     const others = Object.fromEntries(peers.slice(1).map((p) => [p.name, p.snapshot()]));
     return reply.send({ ...state.snapshot(), faults: faults.entries(), peers: others });
@@ -264,6 +262,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   return {
     url: `http://${urlHost}:${port}`,
     port,
+    token,
     state,
     close: () => app.close(),
     setFault: (path, fault) => faults.set(path, fault),

@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { KNOWN_ARTICLES, UNSAFE_LOTS } from '../seed';
-import { startSimulator, type Simulator } from '../server';
+import { control, testSimulator } from '../testSimulator';
 
-let sim: Simulator;
-
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0, quiet: true });
-});
-afterAll(async () => {
-  await sim.close();
-});
-beforeEach(async () => {
-  await fetch(sim.url + '/__sim/reset', { method: 'POST' });
-});
+const sim = await testSimulator();
 
 async function checkInventory(): Promise<unknown> {
   const text = await (await fetch(sim.url + '/api/WebService/CheckInventory')).text();
@@ -26,11 +16,7 @@ describe('stock-taking state of the PC', () => {
     [{ isOpen: false }, { IsOpen: false, CodeOperation: null, DateOperation: null }],
     [{ mode: 'open' }, { IsOpen: true, CodeOperation: 'INV-2026-0007' }],
   ])('control call %j answers CheckInventory with %j', async (body, expected) => {
-    const res = await fetch(sim.url + '/__sim/inventory', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
+    const res = await control(sim, '/__sim/inventory', body);
     expect(res.status).toBe(200);
     expect(await checkInventory()).toMatchObject(expected);
   });
@@ -38,16 +24,11 @@ describe('stock-taking state of the PC', () => {
   it('the open state carries an ISO date-time; a bad mode is refused', async () => {
     const status = (await checkInventory()) as { DateOperation: string };
     expect(status.DateOperation).toMatch(/T08:30:00$/);
-    const res = await fetch(sim.url + '/__sim/inventory', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: '{"mode":"ajar"}',
-    });
-    expect(res.status).toBe(400);
+    expect((await control(sim, '/__sim/inventory', { mode: 'ajar' })).status).toBe(400);
   });
 
   it("the page's buttons switch the state and come back to the page, which shows it", async () => {
-    const res = await fetch(sim.url + '/__sim/inventory', {
+    const res = await fetch(sim.url + '/inventory', {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: 'mode=closed',

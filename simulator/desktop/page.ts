@@ -1,17 +1,9 @@
 // The "PC screen": what the simulated desktop program has received, refreshed every few seconds.
 import type { FaultTable } from '../faults';
+import { escapeHtml } from '../html';
 import type { SimState } from './state';
 
 const SALE_TYPES: Record<number, string> = { 1: 'Vente libre', 2: 'Vente Korvane', 3: 'Vente CVM' };
-
-export function escapeHtml(value: unknown): string {
-  return String(value)
-    .replaceAll('&', '&amp;')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;')
-    .replaceAll('"', '&quot;')
-    .replaceAll("'", '&#39;');
-}
 
 function time(iso: string): string {
   const d = new Date(iso);
@@ -30,7 +22,8 @@ function table(headers: string[], rows: string[][], empty: string): string {
   return `<table><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table>`;
 }
 
-export function renderPage(state: SimState, faults: FaultTable): string {
+/** `inventoryAction`: where the stock-taking buttons post (with the access token when one is needed). */
+export function renderPage(state: SimState, faults: FaultTable, inventoryAction: string): string {
   const e = escapeHtml;
   const inv = state.inventory;
   const inventory = !inv.IsOpen
@@ -131,7 +124,7 @@ ${
 <h2>Ventes reçues (${state.sales.length})</h2>
 ${table(['Reçue à', 'Code', 'Date', 'Terminal', 'Utilisateur', 'Type', 'Description', 'Total', 'Lignes'], sales, 'Aucune vente reçue.')}
 <h2>Inventaire</h2>
-<form method="post" action="/__sim/inventory" class="inv">
+<form method="post" action="${e(inventoryAction)}" class="inv">
 <span>${inventory}</span>
 <button name="mode" value="open">Ouvrir (code et date)</button>
 <button name="mode" value="openNoDate">Ouvrir sans date</button>

@@ -1,38 +1,44 @@
 // The desktop program's HTTP service as the app uses it.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { controlBody } from '../control';
 import {
   encodeJson,
   TEXT_ANSWER as TEXT,
   TEXT_CONTENT_TYPE,
   XML_CONTENT_TYPE,
   xmlEnvelope,
-  type AnswerSpec,
+  type AnswerShape,
 } from '../envelope';
+import { sendPage } from '../html';
 import type { PeerContext, SimPeer } from '../peers';
 import { renderPage } from './page';
 import { parseProductUpdate, parseSaleHeader, parseSaleLines, parseStockQuery, pathTail } from './parse';
-import type { SimState } from './state';
+import { inventoryModeOf, type InventoryMode, type SimState } from './state';
 
 const WS = '/api/WebService';
 const TOOLS = '/api/Tools';
 const STOCK_LIKE = `${WS}/GetstockLikeCB/`;
 const UPDATE = `${TOOLS}/updatepdt/`;
+const API_PREFIX = '/api/';
+/** The PC page's stock-taking buttons. */
+const INVENTORY_FORM = '/inventory';
+const INVENTORY_MODES = 'expected {mode: "open" | "openNoDate" | "closed"} or {isOpen}';
 
 // Which answers come encoded twice: the stock answers do, as the real PC's do.
-const LIST_SINGLE: AnswerSpec = { kind: 'envelope', shape: 'list', double: false };
-const LIST_DOUBLE: AnswerSpec = { kind: 'envelope', shape: 'list', double: true };
-const OBJECT_SINGLE: AnswerSpec = { kind: 'envelope', shape: 'object', double: false };
-const ANY_SINGLE: AnswerSpec = { kind: 'envelope', shape: 'any', double: false };
+const LIST_SINGLE: AnswerShape = { kind: 'envelope', holds: 'list', double: false };
+const LIST_DOUBLE: AnswerShape = { kind: 'envelope', holds: 'list', double: true };
+const OBJECT_SINGLE: AnswerShape = { kind: 'envelope', holds: 'object', double: false };
+const ANY_SINGLE: AnswerShape = { kind: 'envelope', holds: 'any', double: false };
 
 const PREVIEW_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp']);
 const PREVIEW_MAX_BYTES = 4 * 1024 * 1024;
 
-function sendJson(reply: FastifyReply, value: unknown, spec: AnswerSpec): FastifyReply {
+function sendJson(reply: FastifyReply, value: unknown, shape: AnswerShape): FastifyReply {
   return reply
     .code(200)
     .type(XML_CONTENT_TYPE)
-    .send(xmlEnvelope(encodeJson(value, spec.double)));
+    .send(xmlEnvelope(encodeJson(value, shape.double)));
 }
 
 function badRequest(reply: FastifyReply, text: string): FastifyReply {
@@ -66,6 +72,11 @@ async function readUpload(req: FastifyRequest): Promise<[Upload, null] | [null, 
 }
 
 export function createDesktopPeer(state: SimState, ctx: PeerContext): SimPeer {
+  const setInventory = (mode: InventoryMode): void => {
+    state.setInventoryMode(mode);
+    ctx.log(`inventaire : ${mode}`);
+  };
+
   const register = (app: FastifyInstance): void => {
     app.get(`${WS}/Getinfo`, { config: { answer: LIST_SINGLE } }, (_req, reply) =>
       sendJson(reply, [state.pharmacy], LIST_SINGLE),
@@ -161,23 +172,33 @@ export function createDesktopPeer(state: SimState, ctx: PeerContext): SimPeer {
       return sendJson(reply, true, ANY_SINGLE);
     });
 
-    app.get('/', (_req, reply) =>
-      reply
-        .code(200)
-        .type('text/html; charset=utf-8')
-        .header(
-          'content-security-policy',
-          "default-src 'none'; img-src data:; style-src 'unsafe-inline'; form-action 'self'",
-        )
-        .send(renderPage(state, ctx.faults)),
-    );
+    app.get('/', (_req, reply) => sendPage(reply, renderPage(state, ctx.faults, ctx.link(INVENTORY_FORM))));
+
+    // The page's buttons post a form and come back to the page.
+    app.post(INVENTORY_FORM, (req, reply) => {
+      const form = Object.fromEntries(new URLSearchParams(typeof req.body === 'string' ? req.body : ''));
+      const mode = inventoryModeOf(form);
+      if (mode === null) return badRequest(reply, INVENTORY_MODES);
+      setInventory(mode);
+      return reply.redirect(ctx.link('/'), 303);
+    });
+
+    // Control: the stock-taking state CheckInventory answers.
+    app.post('/__sim/inventory', (req, reply) => {
+      const body = controlBody(req.body);
+      const mode = body === null ? null : inventoryModeOf(body);
+      if (mode === null) return reply.code(400).send({ error: INVENTORY_MODES });
+      setInventory(mode);
+      return reply.send(state.inventory);
+    });
 
     app.get('/favicon.ico', (_req, reply) => reply.code(204).send());
   };
 
   return {
     name: 'desktop',
-    prefix: '/api/',
+    prefix: API_PREFIX,
+    servesApp: (path) => path.startsWith(API_PREFIX),
     register,
     reset: () => state.restoreSeed(),
     snapshot: () => state.snapshot(),

@@ -1,22 +1,13 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HelpdeskService } from '../../src/services/helpdeskService';
-import { startSimulator, type Simulator } from '../server';
+import { control, testSimulator } from '../testSimulator';
 import { DEMO_HELPDESK_KEY, SEED_OFFICINE, type HelpdeskRequest } from './state';
 import { helpdeskKeyFromEnv } from './routes';
 
-let sim: Simulator;
-let api = '';
+const sim = await testSimulator();
+const api = sim.url + '/helpdesk/client_api.php';
 const KEY = helpdeskKeyFromEnv();
-
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0, quiet: true });
-  api = sim.url + '/helpdesk/client_api.php';
-});
-afterAll(() => sim.close());
-beforeEach(async () => {
-  await fetch(sim.url + '/__sim/reset', { method: 'POST' });
-});
 
 const client = (officine = SEED_OFFICINE) =>
   new HelpdeskService(officine, { url: api, apiKey: KEY, log: () => {} });
@@ -111,28 +102,10 @@ describe('simulated helpdesk', () => {
     ['an HTML page', { kind: 'notJson' }, 'Erreur serveur'],
     ['a reset', { kind: 'reset' }, 'Connexion impossible'],
   ])('fails one action with %s, leaving the others alone', async (_label, fault, message) => {
-    await fetch(sim.url + '/__sim/helpdesk/fault', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ action: 'tickets', fault }),
-    });
+    await control(sim, '/__sim/helpdesk/fault', { action: 'tickets', fault });
     const [, error] = await client().getTickets('', 'all');
     expect(error).toContain(message);
     expect((await client().getCategories())[1]).toBeNull();
-  });
-
-  it('lets a page of another origin send the key and pharmacy headers', async () => {
-    const response = await fetch(api + '?action=tickets', {
-      method: 'OPTIONS',
-      headers: {
-        Origin: 'http://127.0.0.1:5173',
-        'Access-Control-Request-Method': 'GET',
-        'Access-Control-Request-Headers': 'x-api-key,x-officine',
-      },
-    });
-    expect(response.status).toBeLessThan(300);
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
-    expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-api-key');
   });
 
   it('shows the tickets on the support page, escaped', async () => {

@@ -1,5 +1,5 @@
 // The support side's screen: every pharmacy's tickets, a form to answer each one and one to change its status.
-import { escapeHtml as e } from '../desktop/page';
+import { escapeHtml as e } from '../html';
 import type { Fault } from '../faults';
 import { TICKET_STATUSES, type HelpdeskState, type SimTicket } from './state';
 
@@ -11,7 +11,7 @@ const STATUS_LABEL: Record<string, string> = {
   closed: 'Clôturé',
 };
 
-function ticketBlock(t: SimTicket): string {
+function ticketBlock(t: SimTicket, link: (path: string) => string): string {
   const replies = t.replies
     .map(
       (r) =>
@@ -28,12 +28,12 @@ function ticketBlock(t: SimTicket): string {
     · ${e(t.category ?? 'sans catégorie')} · mis à jour ${e(t.updated_at)}</p>
   <p>${e(t.description)}</p>
   <ul>${replies || '<li class="none">Aucune réponse</li>'}</ul>
-  <form method="post" action="/helpdesk/support/reply">
+  <form method="post" action="${e(link('/helpdesk/support/reply'))}">
     <input type="hidden" name="ticket_id" value="${t.id}">
     <label>Réponse du support <textarea name="message" rows="2" required></textarea></label>
     <button>Répondre</button>
   </form>
-  <form method="post" action="/helpdesk/support/status">
+  <form method="post" action="${e(link('/helpdesk/support/status'))}">
     <input type="hidden" name="ticket_id" value="${t.id}">
     <label>Statut <select name="status">${options}</select></label>
     <button>Changer</button>
@@ -41,8 +41,16 @@ function ticketBlock(t: SimTicket): string {
 </section>`;
 }
 
-export function renderSupportPage(state: HelpdeskState, faults: ReadonlyMap<string, Fault>): string {
-  const tickets = [...state.tickets].reverse().map(ticketBlock).join('\n');
+/** `link` gives the page's own addresses (they carry the simulator's access token when it needs one). */
+export function renderSupportPage(
+  state: HelpdeskState,
+  faults: ReadonlyMap<string, Fault>,
+  link: (path: string) => string,
+): string {
+  const tickets = [...state.tickets]
+    .reverse()
+    .map((t) => ticketBlock(t, link))
+    .join('\n');
   const faultList = [...faults]
     .map(([action, fault]) => `<li>${e(action)} : ${e(JSON.stringify(fault))}</li>`)
     .join('');
@@ -57,7 +65,7 @@ textarea { width: 360px; }
 </style></head><body>
 <h1>Helpdesk simulé — côté support</h1>
 <p>${state.tickets.length} ticket(s), ${state.requests.length} requête(s) reçue(s).
- <a href="/helpdesk/">Actualiser</a></p>
+ <a href="${e(link('/helpdesk/'))}">Actualiser</a></p>
 ${faultList ? `<p>Pannes par action :</p><ul>${faultList}</ul>` : ''}
 ${tickets || '<p>Aucun ticket.</p>'}
 </body></html>`;

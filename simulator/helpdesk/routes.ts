@@ -1,7 +1,10 @@
 // The helpdesk ticket service: one address, five actions, the API key and the pharmacy code checked, tickets
 // kept per pharmacy; a page at /helpdesk/ where a person answers as the support side.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { parseFault, type Fault, type FaultTable } from '../faults';
+import { controlBody } from '../control';
+import { parseFault, type Fault } from '../faults';
+import { sendPage } from '../html';
+import type { PeerContext, SimPeer } from '../peers';
 import { renderSupportPage } from './page';
 import {
   DEMO_HELPDESK_KEY,
@@ -18,20 +21,6 @@ export const HELPDESK_PATH = '/helpdesk/client_api.php';
 const PAGE_PATH = '/helpdesk/';
 const JSON_TYPE = 'application/json; charset=utf-8';
 const ACTIONS = ['categories', 'tickets', 'ticket', 'create', 'reply'] as const;
-
-// The peer's side of the seam in ../peers.ts, written out here so that the two modules do not import each other.
-interface PeerContext {
-  log(line: string): void;
-  faults: FaultTable;
-}
-
-interface SimPeer {
-  readonly name: string;
-  readonly prefix: string;
-  register(app: FastifyInstance): void;
-  reset(): void;
-  snapshot(): Record<string, unknown>;
-}
 
 export interface HelpdeskOptions {
   /** The API key accepted in X-API-Key. */
@@ -205,34 +194,17 @@ export function createHelpdeskPeer(ctx: PeerContext, options: HelpdeskOptions = 
       ticket.updated_at = sqlTime(new Date());
       ctx.log(`helpdesk : ${ticket.ticket_number} passe en ${status}`);
     }
-    return reply.redirect(PAGE_PATH, 303);
+    return reply.redirect(ctx.link(PAGE_PATH), 303);
   };
 
   const register = (app: FastifyInstance): void => {
     app.route({ method: ['GET', 'POST'], url: HELPDESK_PATH, handler: serve });
-    app.get(PAGE_PATH, (_req, reply) =>
-      reply
-        .code(200)
-        .type('text/html; charset=utf-8')
-        .header(
-          'content-security-policy',
-          "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
-        )
-        .send(renderSupportPage(state, actionFaults)),
-    );
+    app.get(PAGE_PATH, (_req, reply) => sendPage(reply, renderSupportPage(state, actionFaults, ctx.link)));
     app.post('/helpdesk/support/reply', (req, reply) => support(req, reply, 'reply'));
     app.post('/helpdesk/support/status', (req, reply) => support(req, reply, 'status'));
     // Control, never faulted: {"action": "tickets", "fault": {"kind": "status", "status": 500}}.
     app.post('/__sim/helpdesk/fault', (req, reply) => {
-      let body: unknown = req.body;
-      if (typeof body === 'string') {
-        try {
-          body = JSON.parse(body);
-        } catch {
-          body = null;
-        }
-      }
-      const record = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : null;
+      const record = controlBody(req.body);
       const action = record?.action;
       if (typeof action !== 'string' || !(ACTIONS as readonly string[]).includes(action)) {
         return reply.code(400).send({ error: `expected {action: ${ACTIONS.join('|')}, fault}` });
@@ -253,6 +225,7 @@ export function createHelpdeskPeer(ctx: PeerContext, options: HelpdeskOptions = 
   return {
     name: 'helpdesk',
     prefix: '/helpdesk/',
+    servesApp: (path) => path === HELPDESK_PATH,
     register,
     reset: () => {
       actionFaults.clear();

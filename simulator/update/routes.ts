@@ -1,6 +1,7 @@
 // The update server: the version descriptor at /update/version.json, and a page to publish another one.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { escapeHtml } from '../desktop/page';
+import { controlBody, isRecord } from '../control';
+import { escapeHtml, sendPage } from '../html';
 import type { PeerContext, SimPeer } from '../peers';
 
 export const UPDATE_PREFIX = '/update/';
@@ -25,23 +26,7 @@ export const NEXT_DESCRIPTOR = {
   changelog: ['Relais des codes QR vers le PC', 'Envoi des ordonnances plus fiable'],
 };
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function controlBody(body: unknown): Record<string, unknown> | null {
-  let value = body;
-  if (typeof body === 'string') {
-    try {
-      value = JSON.parse(body) as unknown;
-    } catch {
-      return null;
-    }
-  }
-  return isRecord(value) ? value : null;
-}
-
-function renderPage(body: string, fetches: number, note: string): string {
+function renderPage(body: string, fetches: number, note: string, action: string): string {
   const e = escapeHtml;
   return `<!doctype html>
 <html lang="fr">
@@ -60,7 +45,7 @@ textarea { width: 100%; max-width: 48rem; height: 16rem; font-family: ui-monospa
 <p>Descripteur servi à <code>${e(UPDATE_PREFIX)}version.json</code> — lu ${e(fetches)} fois.
 L'application ne propose une version que si son <code>buildNumber</code> dépasse 1.</p>
 ${note === '' ? '' : `<p class="note">${e(note)}</p>`}
-<form method="post" action="${e(UPDATE_PREFIX)}">
+<form method="post" action="${e(action)}">
 <textarea name="descriptor" aria-label="Descripteur JSON">${e(body)}</textarea><br>
 <button type="submit">Publier</button>
 <button type="submit" name="preset" value="next">Publier la version 1.1.0</button>
@@ -79,10 +64,7 @@ export function createUpdatePeer(ctx: PeerContext): SimPeer {
   const publish = (text: string, reply: FastifyReply, note: string) => {
     body = text;
     ctx.log(`mise à jour publiée : ${text.replace(/\s+/g, ' ').slice(0, 120)}`);
-    return reply
-      .code(200)
-      .type('text/html; charset=utf-8')
-      .send(renderPage(body, fetches, note));
+    return sendPage(reply, renderPage(body, fetches, note, ctx.link(UPDATE_PREFIX)));
   };
 
   const register = (app: FastifyInstance): void => {
@@ -103,14 +85,7 @@ export function createUpdatePeer(ctx: PeerContext): SimPeer {
     });
 
     app.get(UPDATE_PREFIX, (_req, reply) =>
-      reply
-        .code(200)
-        .type('text/html; charset=utf-8')
-        .header(
-          'content-security-policy',
-          "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
-        )
-        .send(renderPage(body, fetches, '')),
+      sendPage(reply, renderPage(body, fetches, '', ctx.link(UPDATE_PREFIX))),
     );
 
     // The page's form: a descriptor typed by hand (published as it is, even malformed), or a preset.
@@ -137,6 +112,8 @@ export function createUpdatePeer(ctx: PeerContext): SimPeer {
   return {
     name: 'update',
     prefix: UPDATE_PREFIX,
+    // The descriptor and the packages it points at; the page is the simulator's own.
+    servesApp: (path) => path.startsWith(UPDATE_PREFIX) && path !== UPDATE_PREFIX,
     register,
     reset: () => {
       body = current();

@@ -36,10 +36,11 @@ export interface SimHandle {
   state<T = Record<string, unknown>>(): Promise<T>;
 }
 
+/** A control call of the simulator: JSON only, even without a body. */
 async function post(url: string, body?: unknown): Promise<void> {
   const response = await fetch(url, {
     method: 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`${url}: ${response.status} ${await response.text()}`);
