@@ -59,8 +59,8 @@ export function loginFormErrors(password: string, loading: boolean, userCount: n
 }
 
 /** Said once when the PC did not answer and the users kept on the device are offered. */
-export const CACHED_USERS_TEXT = 'Mode hors ligne — données locales utilisées';
-export const BAD_CREDENTIALS_TEXT = 'Identifiants invalides — vérifiez votre mot de passe';
+const CACHED_USERS_TEXT = 'Mode hors ligne — données locales utilisées';
+const BAD_CREDENTIALS_TEXT = 'Identifiants invalides — vérifiez votre mot de passe';
 
 /** What the login screen uses of the session. */
 export type LoginSession = Pick<
