@@ -30,8 +30,8 @@ export async function normalizeStoredServerIp(storage: StorageService): Promise<
  */
 export async function saveServerAddress(
   ip: string,
-  storage: StorageService,
-  shared: ApiService,
+  storage: Pick<StorageService, 'saveServerConfig'>,
+  shared: Pick<ApiService, 'refreshBaseUrl'>,
 ): Promise<void> {
   // Stored and used in its decimal form ("010.0.0.7" is 10.0.0.7, not the octal 8.0.0.7).
   const address = normalizeIpv4OrKeep(ip);

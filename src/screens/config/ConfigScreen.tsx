@@ -6,106 +6,70 @@ import {
   searchCircleOutline,
   serverOutline,
 } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useSharedApi, useStorage } from '../../app/appObjects';
-import { saveServerAddress, testServerAddress, type ConnectionTest } from '../../app/serverAddress';
-import { errorText } from '../../lib/errorText';
-import { validateServerIp } from '../../lib/serverIp';
+import type { ConnectionTest } from '../../app/serverAddress';
+import { useNotifier } from '../../providers/changeNotifier';
 import { useGo } from '../../routes/navigation';
 import { FieldLabel, IpInput } from '../../widgets/formFields';
 import { PressButton } from '../../widgets/PressButton';
 import { StandalonePage } from '../../widgets/StandalonePage';
 import { MAIN_ACTION } from '../../widgets/toast';
-import { useMounted } from '../../widgets/useMounted';
+import { ConfigState } from './configState';
 import './config.css';
 
-const _SaveButton = ({ loading, onPress }: { loading: boolean; onPress: (() => void) | null }) => (
-  <PressButton
-    className="k-btn k-btn-raised"
-    pressedScale={0.97}
-    pressInMs={100}
-    disabled={onPress === null}
-    onPress={onPress ?? undefined}
-    aria-label="Enregistrer et continuer"
-    aria-busy={loading}
-    {...MAIN_ACTION}
-  >
-    {loading ? (
-      <span className="k-spinner" style={{ color: '#ffffff' }} aria-hidden="true" />
-    ) : (
-      <>
-        <IonIcon icon={saveOutline} aria-hidden="true" />
-        <span>Enregistrer et continuer</span>
-      </>
-    )}
-  </PressButton>
-);
+function _SaveButton({ loading, onPress }: { loading: boolean; onPress: (() => void) | null }) {
+  return (
+    <PressButton
+      className="k-btn k-btn-raised"
+      pressedScale={0.97}
+      pressInMs={100}
+      disabled={onPress === null}
+      onPress={onPress ?? undefined}
+      aria-label="Enregistrer et continuer"
+      aria-busy={loading}
+      {...MAIN_ACTION}
+    >
+      {loading ? (
+        <span className="k-spinner" style={{ color: '#ffffff' }} aria-hidden="true" />
+      ) : (
+        <>
+          <IonIcon icon={saveOutline} aria-hidden="true" />
+          <span>Enregistrer et continuer</span>
+        </>
+      )}
+    </PressButton>
+  );
+}
 
-const _TestResult = ({ result, onEdit }: { result: ConnectionTest; onEdit: () => void }) => (
-  <div
-    className={`k-result ${result.ok ? 'k-result-ok' : 'k-result-fail'}`}
-    role="status"
-    data-testid="config-test-result"
-  >
-    <IonIcon icon={result.ok ? checkmarkCircle : alertCircle} aria-hidden="true" />
-    <span className="k-result-text">{result.message}</span>
-    {!result.ok && (
-      <button type="button" className="k-mini-btn" onClick={onEdit}>
-        Modifier
-      </button>
-    )}
-  </div>
-);
+function _TestResult({ result, onEdit }: { result: ConnectionTest; onEdit: () => void }) {
+  return (
+    <div
+      className={`k-result ${result.ok ? 'k-result-ok' : 'k-result-fail'}`}
+      role="status"
+      data-testid="config-test-result"
+    >
+      <IonIcon icon={result.ok ? checkmarkCircle : alertCircle} aria-hidden="true" />
+      <span className="k-result-text">{result.message}</span>
+      {!result.ok && (
+        <button type="button" className="k-mini-btn" onClick={onEdit}>
+          Modifier
+        </button>
+      )}
+    </div>
+  );
+}
 
 /** "/config": enter, test and save the address of the PC that runs the desktop program. */
 export function ConfigScreen() {
   const storage = useStorage();
   const shared = useSharedApi();
   const go = useGo();
-  const [ip, setIp] = useState(() => storage.getServerIp() ?? '');
-  const [fieldError, setFieldError] = useState<string | null>(null);
-  const [testing, setTesting] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [result, setResult] = useState<ConnectionTest | null>(null);
+  const [state] = useState(() => new ConfigState({ settings: storage, shared, go }));
+  const config = useNotifier(state);
+  useEffect(() => () => state.dispose(), [state]);
   const ipRef = useRef<HTMLInputElement>(null);
-  const isMounted = useMounted();
-
-  const busy = testing || saving;
-
-  const validate = (): string | null => {
-    const error = validateServerIp(ip);
-    setFieldError(error);
-    return error === null ? ip.trim() : null;
-  };
-
-  const _test = async () => {
-    const address = validate();
-    if (address === null) return;
-    setTesting(true);
-    setResult(null);
-    const outcome = await testServerAddress(address);
-    if (!isMounted()) return;
-    setTesting(false);
-    setResult(outcome);
-  };
-
-  const _save = async () => {
-    const address = validate();
-    if (address === null) return;
-    setSaving(true);
-    try {
-      await saveServerAddress(address, storage, shared);
-    } catch (e) {
-      // The address could not be stored: stay here and say so rather than move on as if saved.
-      if (!isMounted()) return;
-      setSaving(false);
-      setResult({ ok: false, message: 'Erreur : ' + errorText(e) });
-      return;
-    }
-    if (!isMounted()) return;
-    setSaving(false);
-    go('/login');
-  };
+  const { busy, testing, saving, result, fieldError } = config;
 
   return (
     <StandalonePage
@@ -122,15 +86,13 @@ export function ConfigScreen() {
             id="config-ip"
             inputRef={ipRef}
             autoCorrect="off"
-            value={ip}
+            value={config.ip}
             invalid={fieldError !== null}
             aria-invalid={fieldError !== null}
             aria-describedby={fieldError ? 'config-ip-error' : undefined}
-            onChange={setIp}
+            onChange={(text) => config.setIp(text)}
             // The keyboard's "done" tests the address; saving is a deliberate tap.
-            onDone={() => {
-              if (!busy) void _test();
-            }}
+            onDone={() => void config.test()}
           />
           {fieldError && (
             <p className="k-field-error" id="config-ip-error" role="alert">
@@ -141,7 +103,12 @@ export function ConfigScreen() {
 
         {result !== null && <_TestResult result={result} onEdit={() => ipRef.current?.focus()} />}
 
-        <button type="button" className="k-btn k-btn-outlined" disabled={busy} onClick={() => void _test()}>
+        <button
+          type="button"
+          className="k-btn k-btn-outlined"
+          disabled={busy}
+          onClick={() => void config.test()}
+        >
           {testing ? (
             <>
               <span className="k-spinner k-spinner-small" aria-hidden="true" />
@@ -155,7 +122,7 @@ export function ConfigScreen() {
           )}
         </button>
 
-        <_SaveButton loading={saving} onPress={busy ? null : () => void _save()} />
+        <_SaveButton loading={saving} onPress={busy ? null : () => void config.save()} />
       </section>
     </StandalonePage>
   );

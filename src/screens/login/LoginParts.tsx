@@ -17,16 +17,23 @@ import { MAIN_ACTION } from '../../widgets/toast';
 
 // The login screen's parts; the screen itself lays them out and wires them.
 
-export const ServerChip = ({ ip, port }: { ip: string | null; port: number }) => (
-  <div className="k-chip" data-testid="server-chip">
-    <IonIcon icon={serverOutline} aria-hidden="true" />
-    <span>{ip !== null && ip !== '' ? ip + ':' + String(port) : 'Serveur non configuré'}</span>
-  </div>
-);
+export interface ServerChipProps {
+  ip: string | null;
+  port: number;
+}
+
+export function ServerChip({ ip, port }: ServerChipProps) {
+  return (
+    <div className="k-chip" data-testid="server-chip">
+      <IonIcon icon={serverOutline} aria-hidden="true" />
+      <span>{ip !== null && ip !== '' ? ip + ':' + String(port) : 'Serveur non configuré'}</span>
+    </div>
+  );
+}
 
 type BadgeTone = 'grey' | 'red' | 'amber' | 'green';
 
-const _Badge = ({
+function _Badge({
   tone,
   icon,
   text,
@@ -36,33 +43,32 @@ const _Badge = ({
   icon: string;
   text: string;
   children?: ReactNode;
-}) => (
-  <div className={`k-badge k-badge-${tone}`} role="status" data-testid="status-badge" data-tone={tone}>
-    <IonIcon icon={icon} aria-hidden="true" />
-    <span className="k-badge-text">
-      {/* Too long for one line on a phone: it may break only after a dash or a "·", where it reads well. */}
-      {text.split(/(?<=[—·]) /).map((part, i) => (
-        <Fragment key={i}>
-          {i > 0 && ' '}
-          <span className="k-badge-part">{part}</span>
-        </Fragment>
-      ))}
-    </span>
-    {children}
-  </div>
-);
+}) {
+  return (
+    <div className={`k-badge k-badge-${tone}`} role="status" data-testid="status-badge" data-tone={tone}>
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span className="k-badge-text">
+        {/* Too long for one line on a phone: it may break only after a dash or a "·", where it reads well. */}
+        {text.split(/(?<=[—·]) /).map((part, i) => (
+          <Fragment key={i}>
+            {i > 0 && ' '}
+            <span className="k-badge-part">{part}</span>
+          </Fragment>
+        ))}
+      </span>
+      {children}
+    </div>
+  );
+}
 
-export const StatusBadge = ({
-  loading,
-  unreachable,
-  cached,
-  onRetry,
-}: {
+export interface StatusBadgeProps {
   loading: boolean;
   unreachable: boolean;
   cached: boolean;
   onRetry: () => void;
-}) => {
+}
+
+export function StatusBadge({ loading, unreachable, cached, onRetry }: StatusBadgeProps) {
   if (loading)
     return (
       <_Badge tone="grey" icon={syncOutline} text="Connexion au serveur…">
@@ -85,16 +91,9 @@ export const StatusBadge = ({
     );
   if (cached) return <_Badge tone="amber" icon={cloudOfflineOutline} text="Hors ligne · données locales" />;
   return <_Badge tone="green" icon={checkmarkCircleOutline} text="Serveur connecté" />;
-};
+}
 
-export const IpEditSection = ({
-  value,
-  applying,
-  error,
-  onChange,
-  onApply,
-  inputRef,
-}: {
+export interface IpEditSectionProps {
   value: string;
   applying: boolean;
   /** The address check's message, shown under the field. */
@@ -102,55 +101,56 @@ export const IpEditSection = ({
   onChange: (v: string) => void;
   onApply: () => void;
   inputRef: React.RefObject<HTMLInputElement | null>;
-}) => (
-  <section className="k-ip-edit" aria-labelledby="login-ip-heading">
-    <h2 id="login-ip-heading">Modifier l&apos;adresse IP du serveur</h2>
-    <div className="k-ip-row">
-      <IpInput
-        inputRef={inputRef}
-        aria-label="Adresse IP du serveur"
-        invalid={error !== null}
-        aria-invalid={error !== null}
-        aria-describedby={error !== null ? 'login-ip-error' : undefined}
-        value={value}
-        onChange={onChange}
-        onDone={() => {
-          if (!applying) onApply();
-        }}
-      />
-      <button
-        type="button"
-        className="k-square-btn"
-        aria-label="Appliquer l'adresse IP"
-        disabled={applying}
-        onClick={onApply}
-      >
-        {applying ? (
-          <span className="k-spinner" aria-hidden="true" />
-        ) : (
-          <IonIcon icon={checkmark} aria-hidden="true" />
-        )}
-      </button>
-    </div>
-    {error !== null && (
-      <p className="k-field-error" id="login-ip-error" role="alert">
-        {error}
-      </p>
-    )}
-  </section>
-);
+}
 
-export const UserDropdown = ({
-  users,
-  selected,
-  invalid,
-  onSelect,
-}: {
+export function IpEditSection({ value, applying, error, onChange, onApply, inputRef }: IpEditSectionProps) {
+  return (
+    <section className="k-ip-edit" aria-labelledby="login-ip-heading">
+      <h2 id="login-ip-heading">Modifier l&apos;adresse IP du serveur</h2>
+      <div className="k-ip-row">
+        <IpInput
+          inputRef={inputRef}
+          aria-label="Adresse IP du serveur"
+          invalid={error !== null}
+          aria-invalid={error !== null}
+          aria-describedby={error !== null ? 'login-ip-error' : undefined}
+          value={value}
+          onChange={onChange}
+          onDone={() => {
+            if (!applying) onApply();
+          }}
+        />
+        <button
+          type="button"
+          className="k-square-btn"
+          aria-label="Appliquer l'adresse IP"
+          disabled={applying}
+          onClick={onApply}
+        >
+          {applying ? (
+            <span className="k-spinner" aria-hidden="true" />
+          ) : (
+            <IonIcon icon={checkmark} aria-hidden="true" />
+          )}
+        </button>
+      </div>
+      {error !== null && (
+        <p className="k-field-error" id="login-ip-error" role="alert">
+          {error}
+        </p>
+      )}
+    </section>
+  );
+}
+
+export interface UserDropdownProps {
   users: readonly UserEntry[];
   selected: string | null;
   invalid: boolean;
   onSelect: (code: string) => void;
-}) => {
+}
+
+export function UserDropdown({ users, selected, invalid, onSelect }: UserDropdownProps) {
   const value = selected !== null && users.some((u) => u.codeu === selected) ? selected : '';
   return (
     <div className={`k-field${invalid ? ' k-field-invalid' : ''}`}>
@@ -170,58 +170,60 @@ export const UserDropdown = ({
       <IonIcon icon={chevronDownOutline} aria-hidden="true" />
     </div>
   );
-};
+}
 
-export const SkeletonField = () => (
-  <div className="k-skeleton" id="login-user" data-testid="user-skeleton" aria-busy="true">
-    <span>Chargement…</span>
-    <span className="k-spinner k-spinner-small" aria-hidden="true" />
-  </div>
-);
+export function SkeletonField() {
+  return (
+    <div className="k-skeleton" id="login-user" data-testid="user-skeleton" aria-busy="true">
+      <span>Chargement…</span>
+      <span className="k-spinner k-spinner-small" aria-hidden="true" />
+    </div>
+  );
+}
 
-export const OfflineModeInfo = () => (
-  <div className="k-offline-info">
-    <h3>
-      <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
-      Mode hors ligne d&apos;urgence
-    </h3>
-    <p>
-      Sans connexion au serveur, seule la vente hors ligne est disponible. Le stock et les utilisateurs ne
-      seront pas synchronisés.
-    </p>
-  </div>
-);
+export function OfflineModeInfo() {
+  return (
+    <div className="k-offline-info">
+      <h3>
+        <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+        Mode hors ligne d&apos;urgence
+      </h3>
+      <p>
+        Sans connexion au serveur, seule la vente hors ligne est disponible. Le stock et les utilisateurs ne
+        seront pas synchronisés.
+      </p>
+    </div>
+  );
+}
 
-export const ConnectButton = ({
-  label,
-  icon,
-  loading,
-  onPress,
-  tone = 'raised',
-}: {
+export interface ConnectButtonProps {
   label: string;
   icon: string;
   loading?: boolean;
   onPress: (() => void) | null;
   tone?: 'raised' | 'amber';
-}) => (
-  <PressButton
-    className={`k-btn k-btn-${tone}`}
-    pressedScale={0.97}
-    pressInMs={100}
-    disabled={onPress === null}
-    onPress={onPress ?? undefined}
-    aria-label={label}
-    aria-busy={loading === true}
-    {...MAIN_ACTION}
-  >
-    {loading ? (
-      <span className="k-spinner" aria-hidden="true" />
-    ) : (
-      <>
-        <span>{label}</span>
-        <IonIcon icon={icon} aria-hidden="true" />
-      </>
-    )}
-  </PressButton>
-);
+}
+
+export function ConnectButton({ label, icon, loading, onPress, tone = 'raised' }: ConnectButtonProps) {
+  return (
+    <PressButton
+      className={`k-btn k-btn-${tone}`}
+      pressedScale={0.97}
+      pressInMs={100}
+      disabled={onPress === null}
+      onPress={onPress ?? undefined}
+      aria-label={label}
+      aria-busy={loading === true}
+      {...MAIN_ACTION}
+    >
+      {loading ? (
+        <span className="k-spinner" aria-hidden="true" />
+      ) : (
+        <>
+          <span>{label}</span>
+          <IonIcon icon={icon} aria-hidden="true" />
+        </>
+      )}
+    </PressButton>
+  );
+}
