@@ -56,13 +56,7 @@ export interface QuantitySheetBodyProps {
 
 /** One opening of the sheet: its own state, released when the sheet's content goes. */
 export function QuantitySheetBody({ product, user, api, sheet }: QuantitySheetBodyProps) {
-  const [state] = useState(
-    () =>
-      new QuantitySheetState(product, user, api, {
-        isClosing: () => sheet.isClosing(),
-        done: (outcome) => sheet.done(outcome),
-      }),
-  );
+  const [state] = useState(() => new QuantitySheetState(product, user, api, sheet));
   const s = useNotifier(state);
   useEffect(() => () => state.dispose(), [state]);
   const input = useRef<HTMLInputElement | null>(null);

@@ -113,10 +113,19 @@ describe('QuantitySheetState confirmation', () => {
     expect(api.calls[0].quantity).toBe(8);
   });
 
-  it('sends one update for a double tap', async () => {
-    const { api, state } = setup();
+  it.each([
+    ['a lot not yet counted', false],
+    ['a lot already counted', true],
+  ])('sends one update for a double tap on %s', async (_, counted) => {
+    const { api, state } = setup(product(7, counted));
     void state.confirm();
     void state.confirm();
+    if (counted) state.answer('overwrite');
+    // Again before the answer has been taken up, then once the update is under way.
+    void state.confirm();
+    await settle();
+    void state.confirm();
+    if (counted) state.answer('overwrite');
     await settle();
     expect(api.calls).toHaveLength(1);
   });

@@ -201,6 +201,7 @@ describe('StockState search', () => {
     const { api, state, timers } = await loaded();
     state.setQuery('amox');
     timers.fire();
+    expect(state.filtered).toEqual([AMOXIL]);
     void state.load();
     api.calls[1].resolve(ok([AMOXIL, product('AMOXICILLINE 1G', '3400930000042')]));
     await settle();

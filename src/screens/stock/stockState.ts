@@ -58,7 +58,8 @@ export class StockState extends ChangeNotifier {
 
   /** The products shown, in the server's order. */
   get filtered(): readonly Product[] {
-    const search = (this._search ??= new StockSearch(this.all));
+    if (this._search?.all !== this.all) this._search = new StockSearch(this.all);
+    const search = this._search;
     const f = this._filtered;
     if (f !== null && f.search === search && f.query === this._applied) return f.list;
     const list = search.filter(this._applied);
@@ -86,7 +87,6 @@ export class StockState extends ChangeNotifier {
       return;
     }
     this.all = products;
-    this._search = null;
     this.notifyListeners();
     // The list shows at once; the cache write (and the counter's index after it) follows on its own.
     this._cache.storeStockCache(products).catch((writeError: unknown) => {
