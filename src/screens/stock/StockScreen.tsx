@@ -1,103 +1,60 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { cloudOfflineOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useSales } from '../../app/appObjects';
-import type { Product } from '../../models/product';
-import { expiryWarning, StockSearch } from '../../models/stock';
+import { expiryWarning } from '../../models/stock';
+import { useNotifier } from '../../providers/changeNotifier';
 import { ApiService } from '../../services/apiService';
 import { AppShell } from '../../widgets/AppShell';
 import { PullToRefresh } from '../../widgets/ionicElements';
 import { ResponsiveContainer } from '../../widgets/ResponsiveContainer';
+import { ErrorView } from '../../widgets/ScreenParts';
 import { useFloatingMessage } from '../../widgets/toast';
-import {
-  _EmptyView,
-  _ErrorView,
-  _FilterSummary,
-  _HeaderCard,
-  _ProductCard,
-  _SearchRow,
-  _SkeletonView,
-} from './stockParts';
+import { EmptyView, FilterSummary, ProductCard, SearchRow, SkeletonView, StockHeader } from './StockParts';
+import { CACHE_WRITE_FAILED_TEXT, StockState } from './stockState';
 import './stock.css';
-
-/** Pause after the last keystroke before the list is filtered again. */
-export const SEARCH_DEBOUNCE_MS = 300;
-
-export const CACHE_WRITE_FAILED_TEXT = "Le stock n'a pas pu être enregistré sur l'appareil";
 
 /** The whole stock of the desktop as cards, searchable, with expiry warnings; every load refreshes the cache. */
 export function StockScreen() {
   const sales = useSales();
   const toast = useFloatingMessage();
-  const [api] = useState(() => new ApiService());
-  const mounted = useRef(true);
+  const [state] = useState(
+    () => new StockState(new ApiService(), sales, () => toast.show(CACHE_WRITE_FAILED_TEXT, 'error')),
+  );
+  const s = useNotifier(state);
   const anchor = useRef<HTMLDivElement | null>(null);
-  const debounce = useRef<number | null>(null);
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
 
-  const [all, setAll] = useState<readonly Product[]>([]);
-  // Opens straight into its first load.
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [query, setQuery] = useState('');
-  const [appliedQuery, setAppliedQuery] = useState('');
-
-  const search = useMemo(() => new StockSearch(all), [all]);
-  const filtered = useMemo(() => search.filter(appliedQuery), [search, appliedQuery]);
-
-  const _applyAnswer = useCallback(
-    (products: readonly Product[] | null, failure: string | null) => {
-      if (!mounted.current) return;
-      setLoading(false);
-      if (products === null) {
-        setError(failure);
-        return;
-      }
-      setAll(products);
-      // The list shows at once; the cache write (and the counter's index after it) follows on its own, and
-      // a failure is told even when the user has left the screen.
-      sales.storeStockCache(products).catch((writeError: unknown) => {
-        console.error('Stock cache could not be stored', writeError);
-        toast.show(CACHE_WRITE_FAILED_TEXT, 'error');
-      });
-    },
-    [sales, toast],
-  );
-
-  const _loadStock = async () => {
-    setLoading(true);
-    setError(null);
-    const [products, failure] = await api.getStock();
-    _applyAnswer(products, failure);
-  };
-
   useEffect(() => {
-    mounted.current = true;
-    void api.getStock().then(([products, failure]) => _applyAnswer(products, failure));
+    let shown = true;
+    void state.load();
     // The list scrolls with the page: one scroll view, under the pull-to-refresh.
     const content = anchor.current?.closest('ion-content');
     void content?.getScrollElement().then((el) => {
-      if (mounted.current) setScrollParent(el);
+      if (shown) setScrollParent(el);
     });
     return () => {
-      mounted.current = false;
-      if (debounce.current !== null) window.clearTimeout(debounce.current);
+      shown = false;
+      state.dispose();
     };
-  }, [api, _applyAnswer]);
+  }, [state]);
 
-  const _onQueryChanged = (text: string) => {
-    setQuery(text);
-    if (debounce.current !== null) window.clearTimeout(debounce.current);
-    debounce.current = window.setTimeout(() => {
-      debounce.current = null;
-      setAppliedQuery(text);
-    }, SEARCH_DEBOUNCE_MS);
-  };
-
+  const filtered = s.filtered;
   const now = new Date();
   let body;
-  if (loading) body = <_SkeletonView />;
-  else if (error !== null) body = <_ErrorView error={error} onRetry={() => void _loadStock()} />;
-  else if (filtered.length === 0) body = <_EmptyView searching={query.trim() !== ''} />;
+  if (s.loading) body = <SkeletonView />;
+  else if (s.error !== null) {
+    body = (
+      <ErrorView
+        icon={cloudOfflineOutline}
+        title="Erreur de chargement"
+        line={s.error}
+        retry="outlined"
+        testId="stock-error"
+        onRetry={() => void s.load()}
+      />
+    );
+  } else if (filtered.length === 0) body = <EmptyView searching={s.searching} />;
   else if (scrollParent !== null) {
     body = (
       <Virtuoso
@@ -107,7 +64,7 @@ export function StockScreen() {
         increaseViewportBy={400}
         itemContent={(_, p) => (
           <div className="k-stock-item">
-            <_ProductCard product={p} warning={expiryWarning(p.expiry, now)} />
+            <ProductCard product={p} warning={expiryWarning(p.expiry, now)} />
           </div>
         )}
       />
@@ -116,17 +73,17 @@ export function StockScreen() {
 
   return (
     <AppShell title="Journal Stock">
-      <PullToRefresh onRefresh={_loadStock} />
+      <PullToRefresh onRefresh={() => s.load()} />
       <div ref={anchor} />
       <ResponsiveContainer padding="16px 16px 0" className="k-stock">
-        <_HeaderCard loading={loading} count={all.length} />
-        <_SearchRow
-          query={query}
-          onQuery={_onQueryChanged}
-          loading={loading}
-          onRefresh={() => void _loadStock()}
+        <StockHeader loading={s.loading} count={s.all.length} />
+        <SearchRow
+          query={s.query}
+          onQuery={(text) => s.setQuery(text)}
+          loading={s.loading}
+          onRefresh={() => void s.load()}
         />
-        {!loading && all.length > 0 && <_FilterSummary shown={filtered.length} total={all.length} />}
+        {!s.loading && s.all.length > 0 && <FilterSummary shown={filtered.length} total={s.all.length} />}
         <div className="k-stock-body" data-testid="stock-list">
           {body}
         </div>

@@ -1,0 +1,226 @@
+import { describe, expect, it, vi } from 'vitest';
+import { deferred, settle, type Deferred } from '../../lib/deferred';
+import { fail, ok, type Result } from '../../lib/result';
+import { Product } from '../../models/product';
+import { SEARCH_DEBOUNCE_MS, StockState, type Timers } from './stockState';
+
+const product = (name: string, barcode: string, lot: string | null = null) =>
+  new Product({ ...Product.fromJson({ name, barcode }), lot });
+
+const DOLIPRANE = product('DOLIPRANE 1000MG', '3400930000011', 'L24A');
+const AMOXIL = product('AMOXIL 500MG', '3400930000028', 'L25B');
+const SPASFON = product('SPASFON LYOC', '3400930000035', 'L25C');
+
+/** Every getStock waits for the test to answer it. */
+class FakeStock {
+  readonly calls: Deferred<Result<readonly Product[]>>[] = [];
+  getStock(): Promise<Result<readonly Product[]>> {
+    const call = deferred<Result<readonly Product[]>>();
+    this.calls.push(call);
+    return call.promise;
+  }
+}
+
+class FakeCache {
+  readonly stored: (readonly Product[])[] = [];
+  /** While set, each write waits here for the test to settle it. */
+  held: Deferred<void>[] | null = null;
+  storeStockCache(products: readonly Product[]): Promise<void> {
+    this.stored.push(products);
+    if (this.held === null) return Promise.resolve();
+    const write = deferred<void>();
+    this.held.push(write);
+    return write.promise;
+  }
+}
+
+class ManualTimers implements Timers {
+  private _next = 1;
+  readonly pending = new Map<number, { fn: () => void; ms: number }>();
+  setTimeout(fn: () => void, ms: number): unknown {
+    const id = this._next++;
+    this.pending.set(id, { fn, ms });
+    return id;
+  }
+  clearTimeout(handle: unknown): void {
+    this.pending.delete(handle as number);
+  }
+  fire(): void {
+    const due = [...this.pending.values()];
+    this.pending.clear();
+    for (const t of due) t.fn();
+  }
+}
+
+function setup() {
+  const api = new FakeStock();
+  const cache = new FakeCache();
+  const timers = new ManualTimers();
+  const cacheFailures = vi.fn();
+  const state = new StockState(api, cache, cacheFailures, timers);
+  let notified = 0;
+  state.addListener(() => notified++);
+  return { api, cache, timers, cacheFailures, state, notified: () => notified };
+}
+
+describe('StockState loads', () => {
+  it('opens loading, shows the answer in the server order and stores it whole', async () => {
+    const { api, cache, state } = setup();
+    expect(state.loading).toBe(true);
+    void state.load();
+    api.calls[0].resolve(ok([SPASFON, DOLIPRANE, AMOXIL]));
+    await settle();
+    expect(state.loading).toBe(false);
+    expect(state.error).toBeNull();
+    expect(state.filtered).toEqual([SPASFON, DOLIPRANE, AMOXIL]);
+    expect(cache.stored).toEqual([[SPASFON, DOLIPRANE, AMOXIL]]);
+  });
+
+  it('stores an empty answer too (the cache empties)', async () => {
+    const { api, cache, state } = setup();
+    void state.load();
+    api.calls[0].resolve(ok([]));
+    await settle();
+    expect(state.filtered).toEqual([]);
+    expect(cache.stored).toEqual([[]]);
+  });
+
+  it('keeps the last good list after a failure, writes nothing, and a retry clears the error', async () => {
+    const { api, cache, state } = setup();
+    void state.load();
+    api.calls[0].resolve(ok([DOLIPRANE, AMOXIL]));
+    await settle();
+    void state.load();
+    expect(state.loading).toBe(true);
+    expect(state.error).toBeNull();
+    api.calls[1].resolve(fail('Délai de connexion dépassé'));
+    await settle();
+    expect(state.error).toBe('Délai de connexion dépassé');
+    expect(state.all).toEqual([DOLIPRANE, AMOXIL]);
+    expect(cache.stored).toHaveLength(1);
+
+    void state.load();
+    expect(state.error).toBeNull();
+    api.calls[2].resolve(ok([SPASFON]));
+    await settle();
+    expect(state.error).toBeNull();
+    expect(state.filtered).toEqual([SPASFON]);
+    expect(cache.stored).toEqual([[DOLIPRANE, AMOXIL], [SPASFON]]);
+  });
+
+  it('applies overlapping answers as they arrive: the last to arrive is shown and cached', async () => {
+    const { api, cache, state } = setup();
+    void state.load();
+    void state.load();
+    api.calls[1].resolve(ok([AMOXIL]));
+    await settle();
+    expect(state.all).toEqual([AMOXIL]);
+    api.calls[0].resolve(ok([DOLIPRANE, SPASFON]));
+    await settle();
+    expect(state.all).toEqual([DOLIPRANE, SPASFON]);
+    expect(cache.stored).toEqual([[AMOXIL], [DOLIPRANE, SPASFON]]);
+  });
+
+  it('tells a failed cache write, also once the screen has gone', async () => {
+    const { api, cache, cacheFailures, state } = setup();
+    const held: Deferred<void>[] = [];
+    cache.held = held;
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    void state.load();
+    api.calls[0].resolve(ok([DOLIPRANE]));
+    await settle();
+    // The list shows before the write has ended.
+    expect(state.all).toEqual([DOLIPRANE]);
+    state.dispose();
+    held[0].reject(new Error('QuotaExceededError'));
+    await settle();
+    expect(cacheFailures).toHaveBeenCalledTimes(1);
+    expect(quiet).toHaveBeenCalledWith('Stock cache could not be stored', new Error('QuotaExceededError'));
+    quiet.mockRestore();
+  });
+
+  it('changes nothing when the answer arrives after the screen has gone', async () => {
+    const { api, cache, state, notified } = setup();
+    void state.load();
+    const before = notified();
+    state.dispose();
+    api.calls[0].resolve(ok([DOLIPRANE]));
+    await settle();
+    expect(notified()).toBe(before);
+    expect(state.loading).toBe(true);
+    expect(state.all).toEqual([]);
+    expect(cache.stored).toEqual([]);
+    await state.load();
+    expect(api.calls).toHaveLength(1);
+  });
+});
+
+describe('StockState search', () => {
+  const loaded = async () => {
+    const s = setup();
+    void s.state.load();
+    s.api.calls[0].resolve(ok([DOLIPRANE, AMOXIL, SPASFON]));
+    await settle();
+    return s;
+  };
+
+  it('filters only once typing has paused, with the last text typed', async () => {
+    const { state, timers } = await loaded();
+    state.setQuery('a');
+    state.setQuery('am');
+    expect(state.query).toBe('am');
+    expect([...timers.pending.values()].map((t) => t.ms)).toEqual([SEARCH_DEBOUNCE_MS]);
+    // The previous result stays while the pause is pending.
+    expect(state.filtered).toEqual([DOLIPRANE, AMOXIL, SPASFON]);
+    timers.fire();
+    expect(state.filtered).toEqual([AMOXIL]);
+  });
+
+  it.each([
+    ['spasfon', [SPASFON]],
+    ['l24a', [DOLIPRANE]],
+    ['00000', [DOLIPRANE, AMOXIL, SPASFON]],
+    ['   ', [DOLIPRANE, AMOXIL, SPASFON]],
+    ['zzz', []],
+  ])('%j shows %#', async (text, shown) => {
+    const { state, timers } = await loaded();
+    state.setQuery(text);
+    timers.fire();
+    expect(state.filtered).toEqual(shown);
+  });
+
+  it('says whether the field holds a search (spaces do not count)', async () => {
+    const { state } = await loaded();
+    state.setQuery('   ');
+    expect(state.searching).toBe(false);
+    state.setQuery(' x ');
+    expect(state.searching).toBe(true);
+  });
+
+  it('keeps the applied search over a new load', async () => {
+    const { api, state, timers } = await loaded();
+    state.setQuery('amox');
+    timers.fire();
+    expect(state.filtered).toEqual([AMOXIL]);
+    void state.load();
+    api.calls[1].resolve(ok([AMOXIL, product('AMOXICILLINE 1G', '3400930000042')]));
+    await settle();
+    expect(state.filtered.map((p) => p.name)).toEqual(['AMOXIL 500MG', 'AMOXICILLINE 1G']);
+  });
+
+  it('hands out the same list until the list or the search changes', async () => {
+    const { state, timers } = await loaded();
+    const first = state.filtered;
+    expect(state.filtered).toBe(first);
+    state.setQuery('dol');
+    timers.fire();
+    expect(state.filtered).not.toBe(first);
+  });
+
+  it('stops a pending pause when the screen goes', async () => {
+    const { state, timers } = await loaded();
+    state.setQuery('dol');
+    state.dispose();
+    expect(timers.pending.size).toBe(0);
+  });
+});

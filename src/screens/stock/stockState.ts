@@ -1,0 +1,121 @@
+import type { Result } from '../../lib/result';
+import type { Product } from '../../models/product';
+import { StockSearch } from '../../models/stock';
+import { ChangeNotifier } from '../../providers/changeNotifier';
+
+/** Pause after the last keystroke before the list is filtered again. */
+export const SEARCH_DEBOUNCE_MS = 300;
+
+export const CACHE_WRITE_FAILED_TEXT = "Le stock n'a pas pu être enregistré sur l'appareil";
+
+export interface StockSource {
+  getStock(): Promise<Result<readonly Product[]>>;
+}
+
+/** Where a loaded stock is kept for the counter. */
+export interface StockCache {
+  storeStockCache(products: readonly Product[]): Promise<void>;
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const _browserTimers: Timers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/**
+ * The stock screen's state: the whole stock of the last successful load, the search over it, and the cache
+ * write that follows every load. Loads may overlap (a pull during a load): each answer is applied when it
+ * arrives, so the last to arrive decides what is shown and what is cached.
+ */
+export class StockState extends ChangeNotifier {
+  all: readonly Product[] = [];
+  // The screen opens on its first load.
+  loading = true;
+  error: string | null = null;
+  /** The search field's text. */
+  query = '';
+  /** The text the list is filtered by: the field's, once typing has paused. */
+  private _applied = '';
+  private _debounce: unknown = null;
+  private _search: StockSearch | null = null;
+  private _filtered: { search: StockSearch; query: string; list: readonly Product[] } | null = null;
+  private _disposed = false;
+
+  constructor(
+    private readonly _api: StockSource,
+    private readonly _cache: StockCache,
+    /** Told when a loaded stock could not be stored, also after the screen has gone. */
+    private readonly _onCacheWriteFailed: () => void,
+    private readonly _timers: Timers = _browserTimers,
+  ) {
+    super();
+  }
+
+  /** The products shown, in the server's order. */
+  get filtered(): readonly Product[] {
+    if (this._search?.all !== this.all) this._search = new StockSearch(this.all);
+    const search = this._search;
+    const f = this._filtered;
+    if (f !== null && f.search === search && f.query === this._applied) return f.list;
+    const list = search.filter(this._applied);
+    this._filtered = { search, query: this._applied, list };
+    return list;
+  }
+
+  /** The field holds a search (what the empty view says depends on it). */
+  get searching(): boolean {
+    return this.query.trim() !== '';
+  }
+
+  async load(): Promise<void> {
+    if (this._disposed) return;
+    this.loading = true;
+    this.error = null;
+    this.notifyListeners();
+    const [products, failure] = await this._api.getStock();
+    if (this._disposed) return;
+    this.loading = false;
+    if (products === null) {
+      // The lists of the last good load stay: the header and the summary keep their numbers.
+      this.error = failure;
+      this.notifyListeners();
+      return;
+    }
+    this.all = products;
+    this.notifyListeners();
+    // The list shows at once; the cache write (and the counter's index after it) follows on its own.
+    this._cache.storeStockCache(products).catch((writeError: unknown) => {
+      console.error('Stock cache could not be stored', writeError);
+      this._onCacheWriteFailed();
+    });
+  }
+
+  /** Typing: the list follows once the typing has paused for the debounce. */
+  setQuery(text: string): void {
+    if (this._disposed) return;
+    this.query = text;
+    this.notifyListeners();
+    this._cancelDebounce();
+    this._debounce = this._timers.setTimeout(() => {
+      this._debounce = null;
+      this._applied = text;
+      this.notifyListeners();
+    }, SEARCH_DEBOUNCE_MS);
+  }
+
+  private _cancelDebounce(): void {
+    if (this._debounce !== null) this._timers.clearTimeout(this._debounce);
+    this._debounce = null;
+  }
+
+  /** The screen is gone: the debounce stops and answers still on their way change nothing. */
+  dispose(): void {
+    this._disposed = true;
+    this._cancelDebounce();
+  }
+}
