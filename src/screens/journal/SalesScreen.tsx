@@ -17,7 +17,7 @@ import { ResponsiveContainer } from '../../widgets/ResponsiveContainer';
 import { useFloatingMessage } from '../../widgets/toast';
 import { useMounted } from '../../widgets/useMounted';
 import { useScreenWidth } from '../../widgets/useScreenWidth';
-import { PosSheet } from '../sale/PosSheet';
+import { PosSheet } from '../counter/PosSheet';
 import { JournalList } from './JournalList';
 import {
   EmptySales,
