@@ -7,16 +7,19 @@ import {
   flashlight,
   flashlightOutline,
 } from 'ionicons/icons';
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { useSales } from '../../app/appObjects';
-import { cameraUnavailableText, useCameraControls } from '../../widgets/useCameraControls';
-import { createBarcodeScanner, type BarcodeScanner } from '../../platform/barcodeScanner';
 import { createHaptics } from '../../platform/haptics';
+import { useNotifier } from '../../providers/changeNotifier';
 import { ScanBeep } from '../../services/scanBeep';
+import { CameraButton, CameraPage, torchLabel } from '../../widgets/CameraPage';
+import { useCameraControls } from '../../widgets/useCameraControls';
 import { MultiScanState, type ScannedEntry } from './multiScanState';
 import './multiScanPage.css';
 
 const FEED_SHOWN = 3;
+/** Side of the square target in the middle. */
+const TARGET_SIZE = 260;
 
 export interface MultiScanPageProps {
   isOpen: boolean;
@@ -33,101 +36,59 @@ export function MultiScanPage({ isOpen, onClose }: MultiScanPageProps) {
       aria-label="Scanner des articles"
       htmlAttributes={{ 'data-testid': 'multi-scan-page' }}
     >
-      <_ScanView onDone={onClose} />
+      <MultiScanView onDone={onClose} />
     </IonModal>
   );
 }
 
-function articlesText(count: number): string {
+function _articlesText(count: number): string {
   return count + ' article' + (count === 1 ? '' : 's');
 }
 
-const _ScanView = function ScanView({ onDone }: { onDone: () => void }) {
-  const sales = useSales();
-  const videoRef = useRef<HTMLVideoElement | null>(null);
-  const scannerRef = useRef<BarcodeScanner | null>(null);
-  const stateRef = useRef<MultiScanState | null>(null);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const {
-    torchOn,
-    torchAvailable,
-    setTorchAvailable,
-    cameraError,
-    setCameraError,
-    toggleTorch,
-    switchCamera,
-  } = useCameraControls(scannerRef);
+export interface MultiScanViewProps {
+  onDone: () => void;
+}
 
-  useEffect(() => {
-    const beep = new ScanBeep();
-    const haptics = createHaptics();
-    const state = new MultiScanState(sales, beep, haptics, () => new Date(), redraw);
-    stateRef.current = state;
-    const scanner = createBarcodeScanner();
-    scannerRef.current = scanner;
-    const video = videoRef.current;
-    if (video) {
-      scanner
-        .start(video, (codes) => state.onDetect(codes))
-        .then(
-          async () => {
-            const available = await scanner.isTorchAvailable();
-            if (!state.closed) setTorchAvailable(available);
-          },
-          (error: unknown) => {
-            if (state.closed) return;
-            setCameraError(cameraUnavailableText(error));
-          },
-        );
-    }
-    return () => {
-      state.closed = true;
-      stateRef.current = null;
-      scannerRef.current = null;
-      void scanner.stop();
-      void beep.dispose();
-    };
-    // The page's camera and sound live exactly as long as the page; `sales` is the one app-wide object.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+/** The page's content while it is open (the page mounts it when it opens): its camera, sound and memory. */
+export function MultiScanView({ onDone }: MultiScanViewProps) {
+  const sales = useSales();
+  const [state] = useState(
+    () => new MultiScanState(sales, new ScanBeep(), createHaptics(), () => new Date()),
+  );
+  useNotifier(state);
+  useEffect(() => () => state.dispose(), [state]);
+  const { videoRef, camera } = useCameraControls((codes) => state.onDetect(codes));
 
   const count = sales.cartItemCount;
-  const recent = stateRef.current?.recent ?? [];
-  const feed = recent.slice(0, FEED_SHOWN);
+  const feed = state.recent.slice(0, FEED_SHOWN);
 
   return (
-    <div className="k-scan-page">
-      <video ref={videoRef} className="k-scan-video" muted playsInline autoPlay aria-hidden="true" />
-      <div className="k-scan-target" aria-hidden="true">
-        <_corner at="tl" />
-        <_corner at="tr" />
-        <_corner at="bl" />
-        <_corner at="br" />
-      </div>
-
+    <CameraPage videoRef={videoRef} frameSize={TARGET_SIZE}>
       <div className="k-scan-top">
         <div className="k-scan-pill" data-testid="scan-cart-count">
           <IonIcon icon={cartOutline} aria-hidden="true" />
-          <span>{articlesText(count)}</span>
+          <span>{_articlesText(count)}</span>
         </div>
         <div className="k-scan-top-buttons">
-          <_TopIconBtn
-            icon={torchOn ? flashlight : flashlightOutline}
-            label={torchOn ? 'Éteindre la lampe' : 'Allumer la lampe'}
-            pressed={torchOn}
-            disabled={!torchAvailable}
-            onTap={() => void toggleTorch()}
+          <CameraButton
+            className="k-scan-round"
+            icon={camera.torchOn ? flashlight : flashlightOutline}
+            label={torchLabel(camera.torchOn)}
+            pressed={camera.torchOn}
+            disabled={!camera.torchAvailable}
+            onTap={() => void camera.toggleTorch()}
           />
-          <_TopIconBtn
+          <CameraButton
+            className="k-scan-round"
             icon={cameraReverseOutline}
             label="Changer de caméra"
-            onTap={() => void switchCamera()}
+            onTap={() => void camera.switchCamera()}
           />
         </div>
       </div>
 
-      <div className="k-scan-hint" role="status">
-        {cameraError ?? 'Pointez vers un code-barres — scan automatique'}
+      <div className="k-scan-hint k-scan-hint-above" role="status">
+        {camera.cameraError ?? 'Pointez vers un code-barres — scan automatique'}
       </div>
 
       <div className="k-scan-bottom">
@@ -143,39 +104,11 @@ const _ScanView = function ScanView({ onDone }: { onDone: () => void }) {
           {count === 0 ? 'Terminer' : 'Terminer (' + count + ')'}
         </button>
       </div>
-    </div>
+    </CameraPage>
   );
-};
-
-const _corner = function Corner({ at }: { at: 'tl' | 'tr' | 'bl' | 'br' }) {
-  return <span className={`k-scan-corner k-scan-corner-${at}`} />;
-};
-
-interface TopIconBtnProps {
-  icon: string;
-  label: string;
-  onTap: () => void;
-  pressed?: boolean;
-  disabled?: boolean;
 }
 
-const _TopIconBtn = function TopIconBtn({ icon, label, onTap, pressed, disabled }: TopIconBtnProps) {
-  return (
-    <button
-      type="button"
-      className="k-scan-round"
-      aria-label={label}
-      title={label}
-      aria-pressed={pressed}
-      disabled={disabled}
-      onClick={onTap}
-    >
-      <IonIcon icon={icon} aria-hidden="true" />
-    </button>
-  );
-};
-
-const _FeedEntry = function FeedEntry({ entry }: { entry: ScannedEntry }) {
+function _FeedEntry({ entry }: { entry: ScannedEntry }) {
   return (
     <li
       className={`k-scan-entry${entry.notFound ? ' k-scan-entry-unknown' : ''}`}
@@ -191,4 +124,4 @@ const _FeedEntry = function FeedEntry({ entry }: { entry: ScannedEntry }) {
       </div>
     </li>
   );
-};
+}
