@@ -75,7 +75,7 @@ interface DetailsProps {
   onDelete: () => void;
 }
 
-const _Details = function Details({ sale, sending, unsavedMark, onSend, onDelete }: DetailsProps) {
+function _Details({ sale, sending, unsavedMark, onSend, onDelete }: DetailsProps) {
   const synced = sale.status === 'synced';
   const doubt = sale.possiblyReceived && !synced;
   const status = doubt
@@ -129,9 +129,9 @@ const _Details = function Details({ sale, sending, unsavedMark, onSend, onDelete
       </div>
     </div>
   );
-};
+}
 
-const _Kv = function Kv({
+function _Kv({
   label,
   value,
   highlight,
@@ -150,4 +150,4 @@ const _Kv = function Kv({
       </strong>
     </div>
   );
-};
+}
