@@ -34,13 +34,13 @@ export const APP_ROUTES: readonly AppRoute[] = [
   {
     path: '/sales',
     title: 'Vente',
-    render: lazyScreen(() => import('../screens/sales/SalesScreen'), 'SalesScreen'),
+    render: lazyScreen(() => import('../screens/journal/SalesScreen'), 'SalesScreen'),
   },
   // Pushed over the journal with the sale as its extra object.
   {
     path: '/sales/detail',
     title: 'Détails de la Vente',
-    render: lazyScreen(() => import('../screens/sales/SaleDetailsScreen'), 'SaleDetailsScreen'),
+    render: lazyScreen(() => import('../screens/journal/SaleDetailsScreen'), 'SaleDetailsScreen'),
   },
   {
     path: '/stock',

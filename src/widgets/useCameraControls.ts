@@ -1,53 +1,36 @@
-import { useState, type RefObject } from 'react';
-import { errorText } from '../lib/errorText';
-import type { BarcodeScanner } from '../platform/barcodeScanner';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { createBarcodeScanner, type ScannedBarcode } from '../platform/barcodeScanner';
+import { useNotifier } from '../providers/changeNotifier';
+import { CameraState } from './cameraState';
 
-/** What a camera page says when its camera cannot start or switch. */
-export function cameraUnavailableText(error: unknown): string {
-  return 'Caméra indisponible : ' + (errorText(error) || String(error));
+export interface CameraControls {
+  /** For the page's video element (CameraPage's `videoRef`), where the camera shows. */
+  videoRef: RefObject<HTMLVideoElement | null>;
+  camera: CameraState;
 }
 
 /**
- * The torch and camera-switch state of a camera page, for the scanner the page keeps in `scannerRef`. An
- * outcome that comes back after the page moved on to another scanner (or none) changes nothing.
+ * The camera of a camera page, started once the page is drawn and released when it goes; the page redraws
+ * when its torch or its error changes. `onCodes` gets every detection with the camera it came from (the
+ * latest `onCodes` given is the one called).
  */
-export function useCameraControls(scannerRef: RefObject<BarcodeScanner | null>) {
-  const [torchOn, setTorchOn] = useState(false);
-  const [torchAvailable, setTorchAvailable] = useState(false);
-  const [cameraError, setCameraError] = useState<string | null>(null);
+export function useCameraControls(
+  onCodes: (codes: ScannedBarcode[], camera: CameraState) => void,
+): CameraControls {
+  const videoRef = useRef<HTMLVideoElement | null>(null);
+  const onCodesRef = useRef(onCodes);
+  const [camera] = useState(() => new CameraState(createBarcodeScanner()));
+  useNotifier(camera);
 
-  const toggleTorch = async () => {
-    const scanner = scannerRef.current;
-    if (!scanner) return;
-    try {
-      await scanner.setTorch(!torchOn);
-      if (scannerRef.current === scanner) setTorchOn(!torchOn);
-    } catch {
-      // A torch that refuses stays as it was.
-    }
-  };
+  useEffect(() => {
+    onCodesRef.current = onCodes;
+  }, [onCodes]);
 
-  const switchCamera = async () => {
-    const scanner = scannerRef.current;
-    if (!scanner) return;
-    try {
-      await scanner.switchCamera();
-      if (scannerRef.current !== scanner) return;
-      setTorchOn(false);
-      const available = await scanner.isTorchAvailable();
-      if (scannerRef.current === scanner) setTorchAvailable(available);
-    } catch (error) {
-      if (scannerRef.current === scanner) setCameraError(cameraUnavailableText(error));
-    }
-  };
+  useEffect(() => {
+    const video = videoRef.current;
+    if (video) void camera.start(video, (codes) => onCodesRef.current(codes, camera));
+    return () => camera.dispose();
+  }, [camera]);
 
-  return {
-    torchOn,
-    torchAvailable,
-    setTorchAvailable,
-    cameraError,
-    setCameraError,
-    toggleTorch,
-    switchCamera,
-  };
+  return { videoRef, camera };
 }

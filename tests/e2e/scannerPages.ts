@@ -34,6 +34,6 @@ export class ScannerModel {
     return this.root.getByTestId('scanner-error');
   }
   get corners() {
-    return this.root.locator('.k-scanner-corner');
+    return this.root.locator('.k-scan-corner');
   }
 }

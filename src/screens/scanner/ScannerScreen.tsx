@@ -1,8 +1,8 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { arrowBack, cameraReverseOutline, flash, flashOff, videocamOff } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { createBarcodeScanner, type BarcodeScanner } from '../../platform/barcodeScanner';
-import { cameraUnavailableText, useCameraControls } from '../../widgets/useCameraControls';
+import { CameraButton, CameraPage, torchLabel } from '../../widgets/CameraPage';
+import { useCameraControls } from '../../widgets/useCameraControls';
 import { ScanOnce } from './scannedCode';
 import './scanner.css';
 
@@ -19,6 +19,8 @@ export interface ScannerScreenProps {
 }
 
 const HINT = 'Pointez la caméra vers un code-barres ou QR code.';
+/** Side of the square target in the middle. */
+const FRAME_SIZE = 280;
 
 /**
  * The camera page that returns one code, shown full screen over whatever screen opened it:
@@ -50,12 +52,13 @@ export function ScannerScreen({ isOpen, title, onResult }: ScannerScreenProps) {
       key={title}
       isOpen={isOpen}
       onDidDismiss={() => finish(null)}
-      // k-scan-modal: the class the native camera keeps visible while the web view turns see-through.
-      className="k-scan-modal k-scanner-modal"
+      // k-scan-modal: the camera pages' full-screen frame, which the native camera keeps visible while the web
+      // view turns see-through.
+      className="k-scan-modal"
       aria-label={title}
       htmlAttributes={{ 'data-testid': 'scanner-screen' }}
     >
-      <_ScannerView title={title} onFinish={finish} />
+      <ScannerView title={title} onFinish={finish} />
     </IonModal>
   );
 }
@@ -98,106 +101,56 @@ export function useScannerScreen(): {
   return { scan, element };
 }
 
-interface ScannerViewProps {
+export interface ScannerViewProps {
   title: string;
   onFinish: (code: string | null) => void;
 }
 
-const _ScannerView = function ScannerView({ title, onFinish }: ScannerViewProps) {
-  const videoRef = useRef<HTMLVideoElement | null>(null);
-  const scannerRef = useRef<BarcodeScanner | null>(null);
-  const onceRef = useRef<ScanOnce | null>(null);
-  const {
-    torchOn,
-    torchAvailable,
-    setTorchAvailable,
-    cameraError,
-    setCameraError,
-    toggleTorch,
-    switchCamera,
-  } = useCameraControls(scannerRef);
-
-  useEffect(() => {
-    const scanner = createBarcodeScanner();
-    scannerRef.current = scanner;
-    const once = new ScanOnce((code) => {
-      // The camera stops at once: nothing else is read while the page closes.
-      void scanner.stop();
-      onFinish(code);
-    });
-    onceRef.current = once;
-    const video = videoRef.current;
-    if (video) {
-      scanner
-        .start(video, (codes) => once.onDetect(codes))
-        .then(
-          async () => {
-            const available = await scanner.isTorchAvailable();
-            if (!once.done) setTorchAvailable(available);
-          },
-          (error: unknown) => {
-            if (!once.done) setCameraError(cameraUnavailableText(error));
-          },
-        );
-    }
-    return () => {
-      once.close();
-      scannerRef.current = null;
-      onceRef.current = null;
-      void scanner.stop();
-    };
-    // The camera lives exactly as long as the page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+/** The page's content while it is open (the page mounts it when it opens): the camera and its one code. */
+export function ScannerView({ title, onFinish }: ScannerViewProps) {
+  const [once] = useState(() => new ScanOnce());
+  useEffect(() => () => once.close(), [once]);
+  const { videoRef, camera } = useCameraControls((codes, live) => {
+    const code = once.take(codes);
+    if (code === null) return;
+    // The camera stops at once: nothing else is read while the page closes.
+    live.stop();
+    onFinish(code);
+  });
 
   const back = () => {
-    onceRef.current?.close();
+    once.close();
+    camera.close();
     onFinish(null);
   };
+  const cameraError = camera.cameraError;
 
   return (
-    <div className="k-scanner-page">
-      <video ref={videoRef} className="k-scanner-video" muted playsInline autoPlay aria-hidden="true" />
+    <CameraPage videoRef={videoRef} frameSize={cameraError === null ? FRAME_SIZE : null}>
       <header className="k-scanner-bar">
-        <button type="button" className="k-scanner-bar-btn" aria-label="Retour" title="Retour" onClick={back}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
+        <CameraButton className="k-scanner-bar-btn" icon={arrowBack} label="Retour" onTap={back} />
         <h1 className="k-scanner-title">{title}</h1>
-        <button
-          type="button"
+        <CameraButton
           className="k-scanner-bar-btn"
-          aria-label={torchOn ? 'Éteindre la lampe' : 'Allumer la lampe'}
-          title={torchOn ? 'Éteindre la lampe' : 'Allumer la lampe'}
-          aria-pressed={torchOn}
-          disabled={!torchAvailable}
-          onClick={() => void toggleTorch()}
-        >
-          <IonIcon icon={torchOn ? flash : flashOff} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
+          icon={camera.torchOn ? flash : flashOff}
+          label={torchLabel(camera.torchOn)}
+          pressed={camera.torchOn}
+          disabled={!camera.torchAvailable}
+          onTap={() => void camera.toggleTorch()}
+        />
+        <CameraButton
           className="k-scanner-bar-btn"
-          aria-label="Changer de caméra"
-          title="Changer de caméra"
+          icon={cameraReverseOutline}
+          label="Changer de caméra"
           disabled={cameraError !== null}
-          onClick={() => void switchCamera()}
-        >
-          <IonIcon icon={cameraReverseOutline} aria-hidden="true" />
-        </button>
+          onTap={() => void camera.switchCamera()}
+        />
       </header>
 
       {cameraError === null ? (
-        <>
-          <div className="k-scanner-frame" aria-hidden="true">
-            <span className="k-scanner-corner k-scanner-corner-tl" />
-            <span className="k-scanner-corner k-scanner-corner-tr" />
-            <span className="k-scanner-corner k-scanner-corner-bl" />
-            <span className="k-scanner-corner k-scanner-corner-br" />
-          </div>
-          <div className="k-scanner-hint" role="status">
-            {HINT}
-          </div>
-        </>
+        <div className="k-scan-hint k-scanner-hint" role="status">
+          {HINT}
+        </div>
       ) : (
         <div className="k-scanner-error" role="alert" data-testid="scanner-error">
           <IonIcon icon={videocamOff} aria-hidden="true" />
@@ -207,6 +160,6 @@ const _ScannerView = function ScannerView({ title, onFinish }: ScannerViewProps)
           </button>
         </div>
       )}
-    </div>
+    </CameraPage>
   );
-};
+}

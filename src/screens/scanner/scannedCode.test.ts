@@ -17,22 +17,19 @@ describe('first scanned code', () => {
 
 describe('one code per camera page', () => {
   it('hands on the first non-empty code only, however many detections follow', () => {
-    const got: string[] = [];
-    const once = new ScanOnce((code) => got.push(code));
-    once.onDetect([{ rawValue: '' }, { rawValue: null }]);
+    const once = new ScanOnce();
+    expect(once.take([{ rawValue: '' }, { rawValue: null }])).toBeNull();
     expect(once.done).toBe(false);
-    once.onDetect([{ rawValue: 'A' }, { rawValue: 'B' }]);
-    once.onDetect([{ rawValue: 'C' }]);
-    once.onDetect([{ rawValue: 'A' }]);
-    expect(got).toEqual(['A']);
+    const got = [[{ rawValue: 'A' }, { rawValue: 'B' }], [{ rawValue: 'C' }], [{ rawValue: 'A' }]].map(
+      (codes) => once.take(codes),
+    );
+    expect(got).toEqual(['A', null, null]);
     expect(once.done).toBe(true);
   });
 
   it('hands on nothing once the page was left', () => {
-    const got: string[] = [];
-    const once = new ScanOnce((code) => got.push(code));
+    const once = new ScanOnce();
     once.close();
-    once.onDetect([{ rawValue: 'A' }]);
-    expect(got).toEqual([]);
+    expect(once.take([{ rawValue: 'A' }])).toBeNull();
   });
 });

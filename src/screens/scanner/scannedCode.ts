@@ -10,13 +10,11 @@ export function firstScannedCode(codes: readonly DetectedCode[]): string | null 
 }
 
 /**
- * Hands on at most one code for the life of a camera page: later detections, also those already on their
- * way while the page closes, are dropped.
+ * Gives at most one code for the life of a camera page: later detections, also those already on their way
+ * while the page closes, are dropped.
  */
 export class ScanOnce {
   private _done = false;
-
-  constructor(private readonly _onCode: (code: string) => void) {}
 
   get done(): boolean {
     return this._done;
@@ -27,11 +25,11 @@ export class ScanOnce {
     this._done = true;
   }
 
-  onDetect(codes: readonly DetectedCode[]): void {
-    if (this._done) return;
+  /** The code of this detection when it is the page's first one, else null. */
+  take(codes: readonly DetectedCode[]): string | null {
+    if (this._done) return null;
     const code = firstScannedCode(codes);
-    if (code === null) return;
-    this._done = true;
-    this._onCode(code);
+    if (code !== null) this._done = true;
+    return code;
   }
 }

@@ -1,24 +1,17 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useSales } from '../../app/appObjects';
 import { formatAmountEn } from '../../lib/format';
-import {
-  DELETE_UNSENT_QUESTION,
-  RESEND_BUTTON,
-  RESEND_QUESTION,
-  batchMessage,
-  deleteNeedsConfirmation,
-  sendMessage,
-} from '../../lib/saleMessages';
 import type { Sale } from '../../models/sale';
+import { useNotifier } from '../../providers/changeNotifier';
 import { usePushForResult } from '../../routes/navigation';
 import { AppShell } from '../../widgets/AppShell';
 import { useConfirmDialog } from '../../widgets/ConfirmDialog';
 import { ResponsiveContainer } from '../../widgets/ResponsiveContainer';
 import { useFloatingMessage } from '../../widgets/toast';
-import { useMounted } from '../../widgets/useMounted';
 import { useScreenWidth } from '../../widgets/useScreenWidth';
-import { PosSheet } from '../sale/PosSheet';
+import { PosSheet } from '../counter/PosSheet';
 import { JournalList } from './JournalList';
+import { JournalState } from './journalState';
 import {
   EmptySales,
   HeaderCard,
@@ -42,47 +35,15 @@ export function SalesScreen() {
   const toast = useFloatingMessage();
   const pushForResult = usePushForResult();
   const width = useScreenWidth();
-  const [posOpen, setPosOpen] = useState(false);
-  const { confirm: _confirm } = useConfirmDialog();
-  const isMounted = useMounted();
-
-  const _showSnack = useCallback(
-    (text: string, isError = false) => toast.show(text, isError ? 'error' : 'success'),
-    [toast],
+  const { confirm } = useConfirmDialog();
+  const [state] = useState(
+    () => new JournalState(sales, { confirm, notify: (text, tone) => toast.show(text, tone) }),
   );
-
-  const reportWriteFailure = useCallback(
-    (error: unknown) => {
-      console.error('Journal not stored', error);
-      if (isMounted()) _showSnack("Le journal n'a pas pu être enregistré sur l'appareil", true);
-    },
-    [isMounted, _showSnack],
-  );
+  useNotifier(state);
+  useEffect(() => () => state.dispose(), [state]);
 
   // The cards' handlers: the same functions on every drawing, so a card is drawn again only when its sale,
   // its tick or its upload changes.
-  const sendOne = useCallback(
-    async (code: string) => {
-      // The PC may already have this one: sending it again is a deliberate choice, asked first.
-      const doubt = sales.sales.find((s) => s.id === code)?.possiblyReceived === true;
-      if (doubt && !(await _confirm(RESEND_QUESTION, { confirmText: RESEND_BUTTON }))) return;
-      const message = sendMessage(await sales.sendSaleReport(code, doubt));
-      if (isMounted()) toast.show(message.text, message.tone);
-    },
-    [sales, isMounted, toast, _confirm],
-  );
-  const deleteOne = useCallback(
-    async (code: string) => {
-      const sale = sales.sales.find((s) => s.id === code);
-      const question =
-        sale !== undefined && deleteNeedsConfirmation(sale)
-          ? DELETE_UNSENT_QUESTION
-          : 'Supprimer cette vente ?';
-      if (!(await _confirm(question))) return;
-      await sales.deleteSale(code).catch(reportWriteFailure);
-    },
-    [sales, _confirm, reportWriteFailure],
-  );
   const onTick = useCallback((code: string, value: boolean) => sales.toggleSelected(code, value), [sales]);
   const onOpen = useCallback(
     (sale: Sale) => {
@@ -90,18 +51,8 @@ export function SalesScreen() {
     },
     [pushForResult],
   );
-  const onSend = useCallback((code: string) => void sendOne(code), [sendOne]);
-  const onDelete = useCallback((code: string) => void deleteOne(code), [deleteOne]);
-
-  const sendTicked = async () => {
-    const message = batchMessage(await sales.sendSelectedReport());
-    if (isMounted()) toast.show(message.text, message.tone);
-  };
-
-  const deleteTicked = async () => {
-    if (!(await _confirm('Supprimer ' + sales.selected.size + ' vente(s) ?'))) return;
-    await sales.deleteSelected().catch(reportWriteFailure);
-  };
+  const onSend = useCallback((code: string) => void state.sendOne(code), [state]);
+  const onDelete = useCallback((code: string) => void state.deleteOne(code), [state]);
 
   const journal = sales.journalView;
   const ticked = journal.ticked;
@@ -121,11 +72,11 @@ export function SalesScreen() {
             />
           </div>
           {sales.unreadableCount > 0 && <UnreadableNotice count={sales.unreadableCount} />}
-          <NewSaleButton onPress={() => setPosOpen(true)} />
+          <NewSaleButton onPress={() => state.openPos()} />
           <SelectionBar
             count={ticked.size}
-            onSend={() => void sendTicked()}
-            onDelete={() => void deleteTicked()}
+            onSend={() => void state.sendTicked()}
+            onDelete={() => void state.deleteTicked()}
           />
           <JournalHeader
             count={journal.sales.length}
@@ -146,7 +97,7 @@ export function SalesScreen() {
           )}
         </div>
       </ResponsiveContainer>
-      <PosSheet isOpen={posOpen} onClosed={() => setPosOpen(false)} />
+      <PosSheet isOpen={state.posOpen} onClosed={() => state.posClosed()} />
     </AppShell>
   );
 }

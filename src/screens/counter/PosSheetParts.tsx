@@ -17,7 +17,7 @@ function cartCountLine(count: number): string {
   return count + ' article' + (count >= 2 ? 's' : '') + ' dans le panier';
 }
 
-export const PosHeader = function PosHeader({ count, onClose }: { count: number; onClose: () => void }) {
+export function PosHeader({ count, onClose }: { count: number; onClose: () => void }) {
   return (
     <div className="k-pos-header">
       <div className="k-pos-header-icon" aria-hidden="true">
@@ -32,9 +32,9 @@ export const PosHeader = function PosHeader({ count, onClose }: { count: number;
       </button>
     </div>
   );
-};
+}
 
-export const StockLoadingView = function StockLoadingView() {
+export function StockLoadingView() {
   return (
     <div className="k-pos-loading" role="status" data-testid="pos-stock-loading">
       <span className="k-spinner" aria-hidden="true" />
@@ -42,7 +42,7 @@ export const StockLoadingView = function StockLoadingView() {
       <span>Veuillez patienter</span>
     </div>
   );
-};
+}
 
 interface ScanRowProps {
   code: string;
@@ -52,7 +52,7 @@ interface ScanRowProps {
   onScan: () => void;
 }
 
-export const ScanRow = function ScanRow({ code, inputRef, onChange, onSubmit, onScan }: ScanRowProps) {
+export function ScanRow({ code, inputRef, onChange, onSubmit, onScan }: ScanRowProps) {
   const onKey = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key === 'Enter') {
       e.preventDefault();
@@ -81,15 +81,15 @@ export const ScanRow = function ScanRow({ code, inputRef, onChange, onSubmit, on
       </button>
     </div>
   );
-};
+}
 
-export const SummaryChip = function SummaryChip({ label, value }: { label: string; value: number }) {
+export function SummaryChip({ label, value }: { label: string; value: number }) {
   return (
     <span className="k-pos-chip" data-testid="pos-articles">
       {label} <strong>{value}</strong>
     </span>
   );
-};
+}
 
 interface SummaryRowProps {
   label: string;
@@ -98,22 +98,16 @@ interface SummaryRowProps {
   testId?: string;
 }
 
-export const SummaryRow = function SummaryRow({ label, value, strong, testId }: SummaryRowProps) {
+export function SummaryRow({ label, value, strong, testId }: SummaryRowProps) {
   return (
     <div className={`k-pos-row${strong ? ' k-pos-row-strong' : ''}`}>
       <span>{label}</span>
       <span data-testid={testId}>{value}</span>
     </div>
   );
-};
+}
 
-export const SaleTypeSelector = function SaleTypeSelector({
-  value,
-  onChange,
-}: {
-  value: SaleType;
-  onChange: (t: SaleType) => void;
-}) {
+export function SaleTypeSelector({ value, onChange }: { value: SaleType; onChange: (t: SaleType) => void }) {
   return (
     <div className="k-pos-types" role="radiogroup" aria-label="Type de vente">
       <span className="k-pos-caption">Type de vente</span>
@@ -139,15 +133,9 @@ export const SaleTypeSelector = function SaleTypeSelector({
       </div>
     </div>
   );
-};
+}
 
-export const ValidateButton = function ValidateButton({
-  enabled,
-  onPress,
-}: {
-  enabled: boolean;
-  onPress: () => void;
-}) {
+export function ValidateButton({ enabled, onPress }: { enabled: boolean; onPress: () => void }) {
   return (
     <PressButton
       className="k-btn k-btn-raised k-pos-validate"
@@ -160,4 +148,4 @@ export const ValidateButton = function ValidateButton({
       Valider la vente
     </PressButton>
   );
-};
+}

@@ -1,4 +1,4 @@
-import { forwardRef, memo, useEffect, useMemo, useRef, useState, type HTMLAttributes } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type HTMLAttributes, type Ref } from 'react';
 import { VirtuosoGrid, type GridComponents } from 'react-virtuoso';
 import { journalKeys, type Sale } from '../../models/sale';
 import type { JournalView } from '../../providers/sales/salesProvider';
@@ -16,9 +16,9 @@ export interface JournalListProps {
 /** Cards drawn beyond the visible part of the page, above and below, so a quick scroll shows no gap. */
 const OVERSCAN_PX = 1600;
 
-type _ListProps = HTMLAttributes<HTMLUListElement>;
+type _ListProps = HTMLAttributes<HTMLUListElement> & { ref?: Ref<HTMLUListElement> };
 
-const _List = forwardRef<HTMLUListElement, _ListProps>(function JournalUl({ className, ...props }, ref) {
+function _JournalUl({ className, ref, ...props }: _ListProps) {
   return (
     <ul
       {...props}
@@ -27,15 +27,15 @@ const _List = forwardRef<HTMLUListElement, _ListProps>(function JournalUl({ clas
       aria-label="Journal des Ventes"
     />
   );
-});
+}
 
-const _Item = function JournalLi(props: HTMLAttributes<HTMLLIElement>) {
+function _JournalLi(props: HTMLAttributes<HTMLLIElement>) {
   return <li {...props} className="k-sales-item" />;
-};
+}
 
 const _COMPONENTS: GridComponents<unknown, HTMLUListElement> = {
-  List: _List as GridComponents<unknown, HTMLUListElement>['List'],
-  Item: _Item as GridComponents<unknown, HTMLUListElement>['Item'],
+  List: _JournalUl as GridComponents<unknown, HTMLUListElement>['List'],
+  Item: _JournalLi as GridComponents<unknown, HTMLUListElement>['Item'],
 };
 
 /**

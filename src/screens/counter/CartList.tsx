@@ -11,7 +11,7 @@ interface CartListProps {
 }
 
 /** The cart's lines, or its empty state. */
-export const CartList = function CartList({ cart, onEditPrice, onStep }: CartListProps) {
+export function CartList({ cart, onEditPrice, onStep }: CartListProps) {
   if (cart.length === 0) {
     return (
       <div className="k-pos-empty" data-testid="pos-cart-empty">
@@ -28,7 +28,7 @@ export const CartList = function CartList({ cart, onEditPrice, onStep }: CartLis
       ))}
     </ul>
   );
-};
+}
 
 interface CartItemRowProps {
   item: CartItem;
@@ -36,7 +36,7 @@ interface CartItemRowProps {
   onStep: (barcode: string, step: number) => void;
 }
 
-const _CartItemRow = function CartItemRow({ item, onEditPrice, onStep }: CartItemRowProps) {
+function _CartItemRow({ item, onEditPrice, onStep }: CartItemRowProps) {
   const free = item.price === 0;
   return (
     <li className="k-pos-line" data-testid="cart-line" data-barcode={item.barcode}>
@@ -63,9 +63,9 @@ const _CartItemRow = function CartItemRow({ item, onEditPrice, onStep }: CartIte
       </div>
     </li>
   );
-};
+}
 
-const _QtyRow = function QtyRow({ quantity, onStep }: { quantity: number; onStep: (step: number) => void }) {
+function _QtyRow({ quantity, onStep }: { quantity: number; onStep: (step: number) => void }) {
   return (
     <div className="k-pos-qty">
       <_QtyBtn icon={remove} label="Retirer un" onTap={() => onStep(-1)} />
@@ -75,12 +75,12 @@ const _QtyRow = function QtyRow({ quantity, onStep }: { quantity: number; onStep
       <_QtyBtn icon={add} label="Ajouter un" onTap={() => onStep(1)} />
     </div>
   );
-};
+}
 
-const _QtyBtn = function QtyBtn({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+function _QtyBtn({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
   return (
     <button type="button" className="k-pos-qtybtn" aria-label={label} onClick={onTap}>
       <IonIcon icon={icon} aria-hidden="true" />
     </button>
   );
-};
+}

@@ -2,12 +2,11 @@ import { IonContent, IonHeader, IonModal } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAuth, useSales } from '../../app/appObjects';
 import { formatAmountFr } from '../../lib/format';
-import { SaleType, type CartItem } from '../../models/sale';
 import { createHaptics } from '../../platform/haptics';
+import { useNotifier } from '../../providers/changeNotifier';
 import { ApiService } from '../../services/apiService';
 import { ScanBeep } from '../../services/scanBeep';
 import { useFloatingMessage } from '../../widgets/toast';
-import { useMounted } from '../../widgets/useMounted';
 import { useScreenWidth } from '../../widgets/useScreenWidth';
 import { CartList } from './CartList';
 import { MultiScanPage } from './MultiScanPage';
@@ -20,6 +19,7 @@ import {
   SummaryRow,
   ValidateButton,
 } from './PosSheetParts';
+import { PosSheetState } from './posSheetState';
 import { PriceEditSheet } from './PriceEditSheet';
 import './posSheet.css';
 
@@ -54,99 +54,46 @@ export function PosSheet({ isOpen, onClosed }: PosSheetProps) {
       aria-label="Caisse"
       htmlAttributes={{ 'data-testid': 'pos-sheet' }}
     >
-      <_PosSheetState dismiss={dismiss} />
+      <PosSheetContent dismiss={dismiss} />
     </IonModal>
   );
 }
 
-/** The sheet's own state: text fields, chosen type, loading flag; discarded when the sheet closes. */
-const _PosSheetState = function PosSheetState({ dismiss }: { dismiss: () => void }) {
+export interface PosSheetContentProps {
+  /** Closes the sheet, leaving the cart as it is. */
+  dismiss: () => void;
+}
+
+/**
+ * The sheet's content for one opening (the sheet mounts it when it opens): its state is made then and
+ * disposed when the sheet closes.
+ */
+export function PosSheetContent({ dismiss }: PosSheetContentProps) {
   const sales = useSales();
   const auth = useAuth();
   const toast = useFloatingMessage();
   const width = useScreenWidth();
-  const [api] = useState(() => new ApiService());
-  const [haptics] = useState(() => createHaptics());
-  const [loadingStock, setLoadingStock] = useState(() => !auth.isOffline || !sales.stockIndexed);
-  const [code, setCode] = useState('');
-  const [description, setDescription] = useState('');
-  const [saleType, setSaleType] = useState<SaleType>(SaleType.libre);
-  const [editing, setEditing] = useState<CartItem | null>(null);
-  const [scanOpen, setScanOpen] = useState(false);
-  const [validating, setValidating] = useState(false);
+  const [state] = useState(
+    () =>
+      new PosSheetState({
+        sales,
+        offline: auth.isOffline,
+        api: new ApiService(),
+        haptics: createHaptics(),
+        beep: new ScanBeep(),
+        notify: (text, tone) => toast.show(text, tone),
+        close: dismiss,
+      }),
+  );
+  useNotifier(state);
   const codeInput = useRef<HTMLInputElement | null>(null);
-  const beep = useRef<ScanBeep | null>(null);
-  const isMounted = useMounted();
 
   useEffect(() => {
-    const sound = new ScanBeep();
-    beep.current = sound;
-    return () => {
-      beep.current = null;
-      void sound.dispose();
-    };
-  }, []);
+    void state.prepare();
+  }, [state]);
+  useEffect(() => () => state.dispose(), [state]);
 
-  // Online, the sheet first brings the device's copy of the stock up to date; offline, or when the PC gives
-  // none, it sells from the copy, indexed now if this is the counter's first need of it.
-  useEffect(() => {
-    let open = true;
-    const prepare = async () => {
-      if (!auth.isOffline) {
-        const outcome = await sales.refreshStock(api, false);
-        if (!open) return;
-        if (outcome.storeError !== null)
-          toast.show("Le stock n'a pas pu être enregistré sur l'appareil", 'error');
-      }
-      await sales.prepareStock();
-      if (open) setLoadingStock(false);
-    };
-    void prepare();
-    return () => {
-      open = false;
-    };
-    // Once per opening of the sheet.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const _addByCode = (text: string) => {
-    const added = sales.addCode(text);
-    if (added === null) return;
-    setCode('');
-    codeInput.current?.focus();
-    void haptics.light();
-    // Only a new line beeps; one more unit of a line already there is silent.
-    if (added.newLine) void beep.current?.play();
-  };
-
-  const closeAndClear = () => {
-    sales.clearCart();
-    dismiss();
-  };
-
-  const _validate = async () => {
-    if (validating || sales.cart.length === 0) return;
-    setValidating(true);
-    try {
-      const sale = await sales.finalizeCartAsSale(description.trim(), saleType);
-      if (sale !== null && isMounted()) {
-        dismiss();
-        toast.show('Vente enregistrée — ' + formatAmountFr(sale.total) + ' DA', 'success');
-      }
-    } catch (error) {
-      // The journal could not be written: the sales state has put the lines back into the cart.
-      console.error('Sale not stored', error);
-      if (isMounted()) {
-        toast.show(
-          "Vente non enregistrée : l'appareil n'a pas pu la sauvegarder. Le panier est conservé.",
-          'error',
-        );
-      }
-    } finally {
-      if (isMounted()) setValidating(false);
-    }
-  };
-
+  const closeAndClear = () => state.closeAndClear();
   const wide = width >= WIDE_LAYOUT_MIN;
   const cart = sales.cart;
   const count = sales.cartItemCount;
@@ -154,23 +101,31 @@ const _PosSheetState = function PosSheetState({ dismiss }: { dismiss: () => void
 
   const scanRow = (
     <ScanRow
-      code={code}
+      code={state.code}
       inputRef={codeInput}
-      onChange={setCode}
-      onSubmit={() => _addByCode(code)}
-      onScan={() => setScanOpen(true)}
+      onChange={(text) => state.setCode(text)}
+      onSubmit={() => {
+        if (state.addByCode()) codeInput.current?.focus();
+      }}
+      onScan={() => state.openScan()}
     />
   );
-  const list = <CartList cart={cart} onEditPrice={setEditing} onStep={(b, s) => sales.changeQty(b, s)} />;
-  const selector = <SaleTypeSelector value={saleType} onChange={setSaleType} />;
+  const list = (
+    <CartList
+      cart={cart}
+      onEditPrice={(item) => state.editPrice(item)}
+      onStep={(b, s) => sales.changeQty(b, s)}
+    />
+  );
+  const selector = <SaleTypeSelector value={state.saleType} onChange={(type) => state.setSaleType(type)} />;
   const descriptionField = (
     <label className="k-field k-pos-desc">
       <input
         type="text"
-        value={description}
+        value={state.description}
         placeholder="Description (optionnel)…"
         aria-label="Description"
-        onChange={(e) => setDescription(e.target.value)}
+        onChange={(e) => state.setDescription(e.target.value)}
       />
     </label>
   );
@@ -179,7 +134,7 @@ const _PosSheetState = function PosSheetState({ dismiss }: { dismiss: () => void
       <button type="button" className="k-btn k-btn-outlined k-pos-cancel" onClick={closeAndClear}>
         Annuler
       </button>
-      <ValidateButton enabled={cart.length > 0 && !validating} onPress={() => void _validate()} />
+      <ValidateButton enabled={cart.length > 0 && !state.validating} onPress={() => void state.validate()} />
     </div>
   );
 
@@ -188,7 +143,7 @@ const _PosSheetState = function PosSheetState({ dismiss }: { dismiss: () => void
       <IonHeader className="ion-no-border">
         <PosHeader count={count} onClose={closeAndClear} />
       </IonHeader>
-      {loadingStock ? (
+      {state.loadingStock ? (
         <IonContent className="k-pos-content">
           <StockLoadingView />
         </IonContent>
@@ -239,14 +194,8 @@ const _PosSheetState = function PosSheetState({ dismiss }: { dismiss: () => void
           </footer>
         </>
       )}
-      <PriceEditSheet
-        item={editing}
-        onResult={(price) => {
-          if (editing !== null && price !== null) sales.updateCartItemPrice(editing.barcode, price);
-          setEditing(null);
-        }}
-      />
-      <MultiScanPage isOpen={scanOpen} onClose={() => setScanOpen(false)} />
+      <PriceEditSheet item={state.editing} onResult={(price) => state.priceChosen(price)} />
+      <MultiScanPage isOpen={state.scanOpen} onClose={() => state.closeScan()} />
     </>
   );
-};
+}

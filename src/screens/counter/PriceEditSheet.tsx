@@ -14,7 +14,7 @@ interface PriceEditSheetProps {
 }
 
 /** A small sheet for one line's unit price; what it cannot take is said under the field. */
-export const PriceEditSheet = function PriceEditSheet({ item, onResult }: PriceEditSheetProps) {
+export function PriceEditSheet({ item, onResult }: PriceEditSheetProps) {
   const modal = useRef<HTMLIonModalElement | null>(null);
   const result = useRef<number | null>(null);
   const [shown, setShown] = useState<CartItem | null>(item);
@@ -36,7 +36,7 @@ export const PriceEditSheet = function PriceEditSheet({ item, onResult }: PriceE
       onDidDismiss={() => onResult(result.current)}
     >
       {shown !== null && (
-        <_PriceEditSheetState
+        <PriceEditForm
           item={shown}
           onDone={(price) => {
             result.current = price;
@@ -46,15 +46,16 @@ export const PriceEditSheet = function PriceEditSheet({ item, onResult }: PriceE
       )}
     </IonModal>
   );
-};
+}
 
-const _PriceEditSheetState = function PriceEditSheetState({
-  item,
-  onDone,
-}: {
+export interface PriceEditFormProps {
   item: CartItem;
+  /** The price read, or null for "Annuler". */
   onDone: (price: number | null) => void;
-}) {
+}
+
+/** The sheet's content for one opening: the price field, started from the line's price. */
+export function PriceEditForm({ item, onDone }: PriceEditFormProps) {
   const [text, setText] = useState(() => (item.price !== 0 ? fixed2(item.price) : ''));
   const [error, setError] = useState<string | null>(null);
   const input = useRef<HTMLInputElement | null>(null);
@@ -129,4 +130,4 @@ const _PriceEditSheetState = function PriceEditSheetState({
       </div>
     </div>
   );
-};
+}

@@ -1,6 +1,7 @@
 import { acceptBarcode } from '../../lib/barcode';
 import { unknownArticleLine } from '../../models/sale';
 import type { HapticFeedback, ScannedBarcode } from '../../platform';
+import { ChangeNotifier } from '../../providers/changeNotifier';
 import type { SalesProvider } from '../../providers/sales/salesProvider';
 import type { ScanBeep } from '../../services/scanBeep';
 
@@ -21,20 +22,26 @@ export type ScanCart = Pick<SalesProvider, 'lookupProduct' | 'addToCart'>;
 
 /**
  * The camera page's memory: when each code was last taken, and the last scans. It lives exactly as long as
- * the page, so reopening the page starts afresh.
+ * the page, so reopening the page starts afresh; its sound is the page's own, released with it.
  */
-export class MultiScanState {
+export class MultiScanState extends ChangeNotifier {
   readonly lastSeen = new Map<string, number>();
-  recent: ScannedEntry[] = [];
-  closed = false;
+  private _recent: ScannedEntry[] = [];
+  private _disposed = false;
 
   constructor(
     private readonly _cart: ScanCart,
-    private readonly _beep: Pick<ScanBeep, 'play'>,
+    private readonly _beep: Pick<ScanBeep, 'play' | 'dispose'>,
     private readonly _haptics: HapticFeedback,
     private readonly _now: () => Date,
-    private readonly _redraw: () => void,
-  ) {}
+  ) {
+    super();
+  }
+
+  /** The last accepted scans, newest first. */
+  get recent(): readonly ScannedEntry[] {
+    return this._recent;
+  }
 
   /** One detection of the camera; never waits, so detections cannot interleave. */
   onDetect(capture: readonly ScannedBarcode[]): void {
@@ -45,17 +52,24 @@ export class MultiScanState {
     const last = this.lastSeen.get(code);
     if (last !== undefined && now.getTime() - last < REPEAT_FILTER_MS) return;
     this.lastSeen.set(code, now.getTime());
-    if (this.closed) return;
+    if (this._disposed) return;
     const found = this._cart.lookupProduct(code);
     const line = found ?? unknownArticleLine(code);
     this._cart.addToCart(line);
     void this._haptics.medium();
     // Every accepted scan beeps, also a further unit of a line already in the cart.
     void this._beep.play();
-    this.recent = [{ name: line.name, code, time: now, notFound: found === null }, ...this.recent].slice(
+    this._recent = [{ name: line.name, code, time: now, notFound: found === null }, ...this._recent].slice(
       0,
       RECENT_KEPT,
     );
-    this._redraw();
+    this.notifyListeners();
+  }
+
+  /** The page closed: later detections, also those already on their way, add nothing. */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    void this._beep.dispose();
   }
 }

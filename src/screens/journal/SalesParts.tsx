@@ -18,13 +18,7 @@ function plural(count: number, word: string): string {
   return count + ' ' + word + (count >= 2 ? 's' : '');
 }
 
-export const HeaderCard = function HeaderCard({
-  online,
-  onToggle,
-}: {
-  online: boolean;
-  onToggle: () => void;
-}) {
+export function HeaderCard({ online, onToggle }: { online: boolean; onToggle: () => void }) {
   return (
     <div className="k-card k-sales-header">
       <div className="k-sales-header-icon" aria-hidden="true">
@@ -46,7 +40,7 @@ export const HeaderCard = function HeaderCard({
       </button>
     </div>
   );
-};
+}
 
 /** Said above the journal when stored entries could not be read; they are kept aside on the device. */
 export function unreadableText(count: number): string {
@@ -55,24 +49,16 @@ export function unreadableText(count: number): string {
     : String(count) + " entrées du journal n'ont pas pu être lues. Elles sont gardées à part sur l'appareil.";
 }
 
-export const UnreadableNotice = function UnreadableNotice({ count }: { count: number }) {
+export function UnreadableNotice({ count }: { count: number }) {
   return (
     <p className="k-card k-sales-unreadable" role="status" data-testid="journal-unreadable">
       <IonIcon icon={alertCircleOutline} aria-hidden="true" />
       {unreadableText(count)}
     </p>
   );
-};
+}
 
-export const StatCard = function StatCard({
-  label,
-  value,
-  testId,
-}: {
-  label: string;
-  value: string;
-  testId: string;
-}) {
+export function StatCard({ label, value, testId }: { label: string; value: string; testId: string }) {
   return (
     <div className="k-card k-sales-stat">
       <span className="k-sales-stat-label">{label}</span>
@@ -81,9 +67,9 @@ export const StatCard = function StatCard({
       </strong>
     </div>
   );
-};
+}
 
-export const NewSaleButton = function NewSaleButton({ onPress }: { onPress: () => void }) {
+export function NewSaleButton({ onPress }: { onPress: () => void }) {
   return (
     <PressButton
       className="k-btn k-btn-raised k-sales-new"
@@ -95,7 +81,7 @@ export const NewSaleButton = function NewSaleButton({ onPress }: { onPress: () =
       Nouvelle Vente
     </PressButton>
   );
-};
+}
 
 interface SelectionBarProps {
   count: number;
@@ -103,7 +89,7 @@ interface SelectionBarProps {
   onDelete: () => void;
 }
 
-export const SelectionBar = function SelectionBar({ count, onSend, onDelete }: SelectionBarProps) {
+export function SelectionBar({ count, onSend, onDelete }: SelectionBarProps) {
   // Keeps the last count while it shrinks away, so the text does not jump to 0 during the animation.
   const [lastCount, setLastCount] = useState(count);
   if (count > 0 && count !== lastCount) setLastCount(count);
@@ -119,7 +105,7 @@ export const SelectionBar = function SelectionBar({ count, onSend, onDelete }: S
       </div>
     </div>
   );
-};
+}
 
 interface BarBtnProps {
   icon: string;
@@ -129,16 +115,16 @@ interface BarBtnProps {
   disabled: boolean;
 }
 
-const _BarBtn = function BarBtn({ icon, label, tone, onTap, disabled }: BarBtnProps) {
+function _BarBtn({ icon, label, tone, onTap, disabled }: BarBtnProps) {
   return (
     <button type="button" className={`k-sales-barbtn k-${tone}`} onClick={onTap} disabled={disabled}>
       <IonIcon icon={icon} aria-hidden="true" />
       {label}
     </button>
   );
-};
+}
 
-export const JournalHeader = function JournalHeader({
+export function JournalHeader({
   count,
   ticked,
   onTap,
@@ -158,9 +144,9 @@ export const JournalHeader = function JournalHeader({
       )}
     </div>
   );
-};
+}
 
-export const TickBox = function TickBox({
+export function TickBox({
   ticked,
   label,
   onTap,
@@ -187,9 +173,9 @@ export const TickBox = function TickBox({
       <IonIcon icon={ticked ? checkbox : squareOutline} aria-hidden="true" />
     </button>
   );
-};
+}
 
-export const EmptySales = function EmptySales() {
+export function EmptySales() {
   return (
     <div className="k-card k-sales-empty" data-testid="sales-empty">
       <IonIcon icon={receiptOutline} aria-hidden="true" />
@@ -197,4 +183,4 @@ export const EmptySales = function EmptySales() {
       <span>Appuyez sur « Nouvelle Vente » pour commencer.</span>
     </div>
   );
-};
+}

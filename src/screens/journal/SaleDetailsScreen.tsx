@@ -1,21 +1,15 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBack, send, trashOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
 import { useSales } from '../../app/appObjects';
 import { formatAmountFr, formatDateFields } from '../../lib/format';
-import {
-  DELETE_UNSENT_QUESTION,
-  POSSIBLY_RECEIVED_BADGE,
-  RESEND_BUTTON,
-  RESEND_QUESTION,
-  deleteNeedsConfirmation,
-  sendMessage,
-} from '../../lib/saleMessages';
+import { POSSIBLY_RECEIVED_BADGE } from '../../lib/saleMessages';
 import { SALE_STATUS_LABEL, shortSaleCode, type Sale } from '../../models/sale';
 import { usePushedPage } from '../../routes/navigation';
 import { useConfirmDialog } from '../../widgets/ConfirmDialog';
-import { SaleNotes } from './SaleCard';
 import { MAIN_ACTION, useFloatingMessage } from '../../widgets/toast';
-import { useMounted } from '../../widgets/useMounted';
+import { SaleNotes } from './SaleCard';
+import { SaleDetailsState, shownSale } from './saleDetailsState';
 import './saleCard.css';
 import './saleDetailsScreen.css';
 
@@ -26,33 +20,16 @@ import './saleDetailsScreen.css';
 export function SaleDetailsScreen() {
   const page = usePushedPage<Sale, null>();
   const opened = page.extra;
-  const close = (result: null) => page.close(result);
   const sales = useSales();
   const toast = useFloatingMessage();
-  const isMounted = useMounted();
   const { confirm } = useConfirmDialog();
+  const [state] = useState(
+    () => new SaleDetailsState(sales, { confirm, notify: (text, tone) => toast.show(text, tone) }),
+  );
+  useEffect(() => () => state.dispose(), [state]);
+  const close = (result: null) => page.close(result);
 
-  const sale = opened === null ? null : (sales.sales.find((s) => s.id === opened.id) ?? opened);
-
-  const sendIt = async (shown: Sale) => {
-    // The PC may already have this one: sending it again is a deliberate choice, asked first.
-    const doubt = shown.possiblyReceived;
-    if (doubt && !(await confirm(RESEND_QUESTION, { confirmText: RESEND_BUTTON }))) return;
-    const message = sendMessage(await sales.sendSaleReport(shown.id, doubt));
-    if (isMounted()) toast.show(message.text, message.tone);
-  };
-
-  const deleteIt = async (shown: Sale) => {
-    const code = shown.id;
-    if (deleteNeedsConfirmation(shown) && !(await confirm(DELETE_UNSENT_QUESTION))) return;
-    try {
-      await sales.deleteSale(code);
-    } catch (error) {
-      console.error('Journal not stored', error);
-      if (isMounted()) toast.show("Le journal n'a pas pu être enregistré sur l'appareil", 'error');
-    }
-    if (isMounted()) close(null);
-  };
+  const sale = shownSale(sales, opened);
 
   return (
     <IonPage>
@@ -81,8 +58,8 @@ export function SaleDetailsScreen() {
             sale={sale}
             sending={sales.isSending(sale.id)}
             unsavedMark={sales.unsavedMarkError(sale.id)}
-            onSend={() => void sendIt(sale)}
-            onDelete={() => void deleteIt(sale)}
+            onSend={() => void state.send(sale)}
+            onDelete={() => void state.remove(sale, () => close(null))}
           />
         )}
       </IonContent>
@@ -98,7 +75,7 @@ interface DetailsProps {
   onDelete: () => void;
 }
 
-const _Details = function Details({ sale, sending, unsavedMark, onSend, onDelete }: DetailsProps) {
+function _Details({ sale, sending, unsavedMark, onSend, onDelete }: DetailsProps) {
   const synced = sale.status === 'synced';
   const doubt = sale.possiblyReceived && !synced;
   const status = doubt
@@ -152,9 +129,9 @@ const _Details = function Details({ sale, sending, unsavedMark, onSend, onDelete
       </div>
     </div>
   );
-};
+}
 
-const _Kv = function Kv({
+function _Kv({
   label,
   value,
   highlight,
@@ -173,4 +150,4 @@ const _Kv = function Kv({
       </strong>
     </div>
   );
-};
+}

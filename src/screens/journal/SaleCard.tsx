@@ -118,13 +118,7 @@ const stop = (action: () => void) => (e: MouseEvent) => {
   action();
 };
 
-const _ActionRowNarrow = function ActionRowNarrow({
-  synced,
-  sending,
-  onOpen,
-  onSend,
-  onDelete,
-}: ActionRowProps) {
+function _ActionRowNarrow({ synced, sending, onOpen, onSend, onDelete }: ActionRowProps) {
   return (
     <div className="k-sales-actions k-sales-actions-narrow" data-testid="card-actions-narrow">
       <_CardBtn label="Voir" icon={eyeOutline} kind="plain" onTap={onOpen} />
@@ -132,9 +126,9 @@ const _ActionRowNarrow = function ActionRowNarrow({
       <_CardBtn label="Suppr." icon={trashOutline} kind="danger" onTap={onDelete} />
     </div>
   );
-};
+}
 
-const _ActionRowWide = function ActionRowWide({ synced, sending, onOpen, onSend, onDelete }: ActionRowProps) {
+function _ActionRowWide({ synced, sending, onOpen, onSend, onDelete }: ActionRowProps) {
   return (
     <div className="k-sales-actions k-sales-actions-wide" data-testid="card-actions-wide">
       <_CardBtn label="Voir" icon={eyeOutline} kind="plain" onTap={onOpen} />
@@ -142,17 +136,9 @@ const _ActionRowWide = function ActionRowWide({ synced, sending, onOpen, onSend,
       <_CardIconBtn icon={trashOutline} tooltip="Supprimer" onTap={onDelete} />
     </div>
   );
-};
+}
 
-const _SendBtn = function SendBtn({
-  synced,
-  sending,
-  onSend,
-}: {
-  synced: boolean;
-  sending: boolean;
-  onSend: () => void;
-}) {
+function _SendBtn({ synced, sending, onSend }: { synced: boolean; sending: boolean; onSend: () => void }) {
   if (sending) {
     return (
       <button
@@ -176,7 +162,7 @@ const _SendBtn = function SendBtn({
       className={synced ? 'k-dim' : undefined}
     />
   );
-};
+}
 
 interface CardBtnProps {
   label: string;
@@ -187,7 +173,7 @@ interface CardBtnProps {
   className?: string;
 }
 
-const _CardBtn = function CardBtn({ label, icon, kind, onTap, disabled, className }: CardBtnProps) {
+function _CardBtn({ label, icon, kind, onTap, disabled, className }: CardBtnProps) {
   return (
     <button
       type="button"
@@ -201,17 +187,9 @@ const _CardBtn = function CardBtn({ label, icon, kind, onTap, disabled, classNam
       {label}
     </button>
   );
-};
+}
 
-const _CardIconBtn = function CardIconBtn({
-  icon,
-  tooltip,
-  onTap,
-}: {
-  icon: string;
-  tooltip: string;
-  onTap: () => void;
-}) {
+function _CardIconBtn({ icon, tooltip, onTap }: { icon: string; tooltip: string; onTap: () => void }) {
   return (
     <button
       type="button"
@@ -223,7 +201,7 @@ const _CardIconBtn = function CardIconBtn({
       <IonIcon icon={icon} aria-hidden="true" />
     </button>
   );
-};
+}
 
 /** The notes under a sale that the PC may already have, or whose state the device could not store. */
 export function SaleNotes({ doubt, unsavedMark }: { doubt: boolean; unsavedMark: string | null }) {

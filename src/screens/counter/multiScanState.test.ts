@@ -28,6 +28,7 @@ function page(start = 1_000_000) {
   const cart = fakeCart();
   const haptics = new RecordingHaptics();
   let beeps = 0;
+  let released = 0;
   let now = start;
   let redraws = 0;
   const state = new MultiScanState(
@@ -37,11 +38,15 @@ function page(start = 1_000_000) {
         beeps++;
         return Promise.resolve();
       },
+      dispose: () => {
+        released++;
+        return Promise.resolve();
+      },
     },
     haptics,
     () => new Date(now),
-    () => redraws++,
   );
+  state.addListener(() => redraws++);
   const detect = (...values: (string | null)[]) =>
     state.onDetect(values.map((rawValue) => ({ rawValue, format: 'EAN_13' })));
   return {
@@ -51,6 +56,7 @@ function page(start = 1_000_000) {
     detect,
     advance: (ms: number) => (now += ms),
     beeps: () => beeps,
+    released: () => released,
     redraws: () => redraws,
   };
 }
@@ -141,11 +147,13 @@ describe('MultiScanState.onDetect', () => {
     expect(p.state.recent.map((e) => e.code)).toEqual(['C6', 'C5', 'C4', 'C3', 'C2']);
   });
 
-  it('adds nothing once the page is closed', () => {
+  it('adds nothing once the page is closed, and releases its sound once', () => {
     const p = page();
-    p.state.closed = true;
+    p.state.dispose();
+    p.state.dispose();
     p.detect('AAA');
     expect(p.cart.added).toEqual([]);
     expect(p.beeps()).toBe(0);
+    expect(p.released()).toBe(1);
   });
 });

@@ -1,0 +1,366 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { SaleType } from '../../models/sale';
+import { RecordingHaptics } from '../../platform/haptics';
+import type { HttpOutcome, HttpTransport } from '../../platform/httpTransport';
+import { MemoryKeyValueStore } from '../../platform/keyValueStore';
+import { SalesProvider } from '../../providers/salesProvider';
+import { ApiService, configureApiServer } from '../../services/apiService';
+import { StorageService } from '../../services/storageService';
+import type { MessageTone } from '../../widgets/toast';
+import {
+  PosSheetState,
+  SALE_NOT_STORED_TEXT,
+  STOCK_NOT_STORED_TEXT,
+  saleSavedText,
+  type PosSales,
+} from './posSheetState';
+
+const device = { getModel: () => Promise.resolve('Pixel 7') };
+const NNBSP = '\u202f';
+
+const envelope = (json: unknown): HttpOutcome => ({
+  ok: true,
+  status: 200,
+  reason: 'OK',
+  body:
+    '<?xml version="1.0"?><string xmlns="http://tempuri.org/">' +
+    JSON.stringify(JSON.stringify(json)) +
+    '</string>',
+  contentType: 'text/xml',
+});
+
+const DOLIPRANE = {
+  code_pdt: 'P1',
+  designas_pdt: 'DOLIPRANE 1G',
+  vprixvente: 1234.5,
+  code_ean13_aff: '6130000000011',
+};
+const REFUSED: HttpOutcome = { ok: false, kind: 'connection', message: 'ECONNREFUSED' };
+
+/** A PC whose answers come when the test says so. */
+class HeldTransport implements HttpTransport {
+  requests = 0;
+  private readonly _waiting: ((outcome: HttpOutcome) => void)[] = [];
+  send(): Promise<HttpOutcome> {
+    this.requests++;
+    return new Promise((resolve) => this._waiting.push(resolve));
+  }
+  answer(outcome: HttpOutcome): void {
+    this._waiting.shift()?.(outcome);
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function sheet(options: { offline?: boolean; sales?: PosSales } = {}) {
+  const kv = new MemoryKeyValueStore();
+  const storage = await StorageService.open(kv, device);
+  const transport = new HeldTransport();
+  const api = new ApiService(transport);
+  const provider = new SalesProvider(storage, api, () => new Date(2025, 3, 3, 9, 5));
+  const haptics = new RecordingHaptics();
+  const beep = { plays: 0, disposed: 0 };
+  const messages: [string, MessageTone][] = [];
+  let closes = 0;
+  const sales = options.sales ?? provider;
+  const state = new PosSheetState({
+    sales,
+    offline: options.offline ?? false,
+    api,
+    haptics,
+    beep: {
+      play: () => {
+        beep.plays++;
+        return Promise.resolve();
+      },
+      dispose: () => {
+        beep.disposed++;
+        return Promise.resolve();
+      },
+    },
+    notify: (text, tone) => messages.push([text, tone]),
+    close: () => closes++,
+  });
+  let notified = 0;
+  state.addListener(() => notified++);
+  return {
+    state,
+    kv,
+    provider,
+    transport,
+    haptics,
+    beep,
+    messages,
+    closes: () => closes,
+    notified: () => notified,
+  };
+}
+
+/** Opened offline on an empty stock cache: the counter is ready once prepare() has run. */
+async function readySheet() {
+  const s = await sheet({ offline: true });
+  await s.state.prepare();
+  return s;
+}
+
+/** The narrow sales state with a journal write that ends when the test says so. */
+function heldSales() {
+  const writes: { resolve: () => void; reject: (e: Error) => void }[] = [];
+  const finalized: [string, SaleType][] = [];
+  const sales = {
+    stockIndexed: true,
+    cart: [{ barcode: 'A' }],
+    refreshStock: () => Promise.reject(new Error('not used')),
+    prepareStock: () => Promise.resolve(),
+    addCode: () => null,
+    updateCartItemPrice: () => {},
+    clearCart: () => {},
+    finalizeCartAsSale: (description: string, type: SaleType) => {
+      finalized.push([description, type]);
+      return new Promise((resolve, reject) => writes.push({ resolve: () => resolve({ total: 12 }), reject }));
+    },
+  } as unknown as PosSales;
+  return { sales, writes, finalized };
+}
+
+beforeEach(() => configureApiServer('10.0.0.5', 60614));
+
+describe('opening', () => {
+  it('online: shows the loading view until the PC answered, then looks codes up in the new stock', async () => {
+    const s = await sheet();
+    expect(s.state.loadingStock).toBe(true);
+    void s.state.prepare();
+    void s.state.prepare();
+    expect(s.transport.requests).toBe(1);
+    s.transport.answer(envelope([DOLIPRANE]));
+    await settle();
+    expect(s.state.loadingStock).toBe(false);
+    expect(s.messages).toEqual([]);
+    s.state.setCode('6130000000011');
+    s.state.addByCode();
+    expect(s.provider.cart.map((l) => [l.name, l.price])).toEqual([['DOLIPRANE 1G', 1234.5]]);
+  });
+
+  it.each([
+    ['a failed request', REFUSED],
+    ['an empty stock', envelope([])],
+  ])('online, %s changes nothing and says nothing', async (_label, outcome) => {
+    const s = await sheet();
+    const done = s.state.prepare();
+    s.transport.answer(outcome);
+    await done;
+    expect(s.state.loadingStock).toBe(false);
+    expect(s.messages).toEqual([]);
+    expect(s.kv.data.has('stockCache')).toBe(false);
+  });
+
+  it('online, a stock the device cannot store is said, and selling goes on', async () => {
+    const s = await sheet();
+    s.kv.failWrites = new Error('quota dépassé');
+    const done = s.state.prepare();
+    s.transport.answer(envelope([DOLIPRANE]));
+    await done;
+    expect(s.messages).toEqual([[STOCK_NOT_STORED_TEXT, 'error']]);
+    expect(s.state.loadingStock).toBe(false);
+  });
+
+  it('offline: asks the PC nothing and is ready once the stock copy is indexed', async () => {
+    const s = await sheet({ offline: true });
+    expect(s.state.loadingStock).toBe(true);
+    await s.state.prepare();
+    expect(s.state.loadingStock).toBe(false);
+    expect(s.transport.requests).toBe(0);
+    // The copy is indexed now: the next sheet opened offline sells at once.
+    const next = await sheet({ offline: true, sales: s.provider });
+    expect(next.state.loadingStock).toBe(false);
+  });
+
+  it.each([
+    ['the stock', envelope([DOLIPRANE]), false],
+    ['a stock the device cannot store', envelope([DOLIPRANE]), true],
+    ['a failed request', REFUSED, false],
+  ])('closed while waiting for %s: the outcome changes nothing', async (_label, outcome, failWrites) => {
+    const s = await sheet();
+    const done = s.state.prepare();
+    s.state.dispose();
+    if (failWrites) s.kv.failWrites = new Error('quota dépassé');
+    s.transport.answer(outcome);
+    await done;
+    await settle();
+    expect(s.state.loadingStock).toBe(true);
+    expect(s.messages).toEqual([]);
+    expect(s.notified()).toBe(0);
+    expect(s.beep.disposed).toBe(1);
+  });
+});
+
+describe('the code field', () => {
+  it.each(['', '7', '  7  ', '   '])('ignores %j: nothing added, no tick, no beep', async (text) => {
+    const s = await readySheet();
+    s.state.setCode(text);
+    expect(s.state.addByCode()).toBe(false);
+    expect(s.provider.cart).toEqual([]);
+    expect(s.state.code).toBe(text);
+    expect([s.haptics.pulses, s.beep.plays]).toEqual([[], 0]);
+  });
+
+  it('adds a trimmed two-character code as an unknown article at price 0, empties the field, ticks and beeps', async () => {
+    const s = await readySheet();
+    s.state.setCode('  AB ');
+    expect(s.state.addByCode()).toBe(true);
+    expect(s.provider.cart.map((l) => [l.barcode, l.name, l.price, l.quantity])).toEqual([
+      ['AB', 'AB', 0, 1],
+    ]);
+    expect(s.state.code).toBe('');
+    expect([s.haptics.pulses, s.beep.plays]).toEqual([['light'], 1]);
+  });
+
+  it('only a new line beeps: the same code twice is one line of 2 and one beep, with a tick each time', async () => {
+    const s = await readySheet();
+    for (const code of ['AB', 'AB', 'CD']) {
+      s.state.setCode(code);
+      s.state.addByCode();
+    }
+    expect(s.provider.cart.map((l) => [l.barcode, l.quantity])).toEqual([
+      ['AB', 2],
+      ['CD', 1],
+    ]);
+    expect(s.beep.plays).toBe(2);
+    expect(s.haptics.pulses).toEqual(['light', 'light', 'light']);
+  });
+});
+
+describe('validation', () => {
+  async function withCart() {
+    const s = await readySheet();
+    s.state.setCode('AB');
+    s.state.addByCode();
+    s.provider.updateCartItemPrice('AB', 1234.5);
+    return s;
+  }
+
+  it('makes a pending sale with the trimmed description and chosen type, closes and says the French total', async () => {
+    const s = await withCart();
+    s.state.setDescription('  ordonnance  ');
+    s.state.setSaleType(SaleType.cvm);
+    await s.state.validate();
+    const [sale] = s.provider.sales;
+    expect([sale.description, sale.type, sale.status, sale.total]).toEqual([
+      'ordonnance',
+      SaleType.cvm,
+      'pending',
+      1234.5,
+    ]);
+    expect(s.provider.cart).toEqual([]);
+    expect(s.closes()).toBe(1);
+    expect(s.messages).toEqual([['Vente enregistrée — 1' + NNBSP + '234,5 DA', 'success']]);
+    expect(saleSavedText(250)).toBe('Vente enregistrée — 250 DA');
+  });
+
+  it('a double tap makes one sale', async () => {
+    const s = await withCart();
+    const first = s.state.validate();
+    const second = s.state.validate();
+    expect(s.state.validating).toBe(true);
+    await Promise.all([first, second]);
+    expect(s.provider.sales).toHaveLength(1);
+    expect(s.closes()).toBe(1);
+    expect(s.state.validating).toBe(false);
+  });
+
+  it('a tap while the journal write runs does not validate again', async () => {
+    const h = heldSales();
+    const s = await sheet({ sales: h.sales });
+    const first = s.state.validate();
+    void s.state.validate();
+    expect(h.finalized).toHaveLength(1);
+    h.writes[0].resolve();
+    await first;
+    expect(s.closes()).toBe(1);
+  });
+
+  it('a journal that cannot be written keeps the sheet open with the lines back, and a later try works', async () => {
+    const s = await withCart();
+    s.kv.failWrites = new Error('quota dépassé');
+    await s.state.validate();
+    expect(s.closes()).toBe(0);
+    expect(s.messages).toEqual([[SALE_NOT_STORED_TEXT, 'error']]);
+    expect(s.provider.sales).toEqual([]);
+    expect(s.provider.cart.map((l) => [l.barcode, l.price, l.quantity])).toEqual([['AB', 1234.5, 1]]);
+    expect(s.state.validating).toBe(false);
+    s.kv.failWrites = null;
+    await s.state.validate();
+    expect([s.provider.sales.length, s.closes()]).toEqual([1, 1]);
+  });
+
+  it('an empty cart validates nothing', async () => {
+    const s = await readySheet();
+    const before = s.notified();
+    await s.state.validate();
+    expect([s.provider.sales.length, s.closes(), s.messages.length, s.notified() - before]).toEqual([
+      0, 0, 0, 0,
+    ]);
+  });
+
+  it.each([
+    ['written', (w: { resolve: () => void }) => w.resolve()],
+    ['refused', (w: { reject: (e: Error) => void }) => w.reject(new Error('quota dépassé'))],
+  ])('closed while the journal is %s: no closing, no message, no redraw', async (_label, end) => {
+    const h = heldSales();
+    const s = await sheet({ sales: h.sales });
+    const done = s.state.validate();
+    const before = s.notified();
+    s.state.dispose();
+    end(h.writes[0]);
+    await done;
+    expect([s.closes(), s.messages, s.notified() - before]).toEqual([0, [], 0]);
+    expect(s.state.validating).toBe(true);
+  });
+});
+
+describe('price sheet, camera page and closing', () => {
+  it('a chosen price goes to the line being edited; leaving without one changes nothing', async () => {
+    const s = await readySheet();
+    s.state.setCode('AB');
+    s.state.addByCode();
+    const [line] = s.provider.cart;
+    s.state.editPrice(line);
+    expect(s.state.editing).toBe(line);
+    s.state.priceChosen(null);
+    expect([s.state.editing, s.provider.cart[0].price]).toEqual([null, 0]);
+    s.state.editPrice(line);
+    s.state.priceChosen(12.5);
+    expect([s.state.editing, s.provider.cart[0].price]).toEqual([null, 12.5]);
+  });
+
+  it('the camera page opens and closes; the close button empties the cart and closes the sheet', async () => {
+    const s = await readySheet();
+    s.state.openScan();
+    expect(s.state.scanOpen).toBe(true);
+    s.state.closeScan();
+    expect(s.state.scanOpen).toBe(false);
+    s.state.setCode('AB');
+    s.state.addByCode();
+    s.state.closeAndClear();
+    expect([s.provider.cart, s.closes()]).toEqual([[], 1]);
+  });
+
+  it('a new sheet starts with an empty description and "libre"; a disposed one takes no more input', async () => {
+    const s = await readySheet();
+    expect([s.state.code, s.state.description, s.state.saleType]).toEqual(['', '', SaleType.libre]);
+    s.state.dispose();
+    s.state.dispose();
+    const before = s.notified();
+    s.state.setCode('AB');
+    s.state.setSaleType(SaleType.korvane);
+    s.state.openScan();
+    expect(s.state.addByCode()).toBe(false);
+    expect([s.state.code, s.state.saleType, s.state.scanOpen, s.notified() - before]).toEqual([
+      '',
+      SaleType.libre,
+      false,
+      0,
+    ]);
+    expect([s.provider.cart, s.beep.disposed]).toEqual([[], 1]);
+  });
+});
