@@ -3,7 +3,7 @@ import { SaleType } from '../../models/sale';
 import { RecordingHaptics } from '../../platform/haptics';
 import type { HttpOutcome, HttpTransport } from '../../platform/httpTransport';
 import { MemoryKeyValueStore } from '../../platform/keyValueStore';
-import { SalesProvider } from '../../providers/salesProvider';
+import { SalesProvider } from '../../providers/sales/salesProvider';
 import { ApiService, configureApiServer } from '../../services/apiService';
 import { StorageService } from '../../services/storageService';
 import type { MessageTone } from '../../widgets/toast';

@@ -2,7 +2,7 @@ import { formatAmountFr } from '../../lib/format';
 import { SaleType, type CartItem } from '../../models/sale';
 import type { HapticFeedback } from '../../platform/haptics';
 import { ChangeNotifier } from '../../providers/changeNotifier';
-import type { SalesProvider } from '../../providers/salesProvider';
+import type { SalesProvider } from '../../providers/sales/salesProvider';
 import type { ScanBeep } from '../../services/scanBeep';
 import type { MessageTone } from '../../widgets/toast';
 

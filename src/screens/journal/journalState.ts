@@ -8,7 +8,7 @@ import {
   type OutcomeMessage,
 } from '../../lib/saleMessages';
 import { ChangeNotifier } from '../../providers/changeNotifier';
-import type { SalesProvider } from '../../providers/salesProvider';
+import type { SalesProvider } from '../../providers/sales/salesProvider';
 import type { ConfirmOptions } from '../../widgets/ConfirmDialog';
 import type { MessageTone } from '../../widgets/toast';
 
