@@ -13,19 +13,20 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { KorvaneApp } from './app/KorvaneApp';
 import { normalizeStoredServerIp } from './app/serverAddress';
+import { errorText } from './lib/errorText';
 import {
   isNativePlatform,
   openPlatformStore,
   platformInstanceLock,
-  platformTransport,
+  platformPorts,
   startPlatformShell,
 } from './platform';
 import {
-  ApiService,
   configureApiServer,
-  setDefaultTransport,
-  setStockDecoder,
-  setStockFetcher,
+  desktopClient,
+  setDefaultDesktopLink,
+  type DesktopLink,
+  type StockOffload,
 } from './services/apiService';
 import { setStockCacheIo } from './services/stockCacheIo';
 import { StockWorkerClient } from './services/stockWorkerClient';
@@ -47,8 +48,7 @@ function animationsOff(): boolean {
 setupIonicReact({ mode: 'md', animated: !animationsOff() });
 
 function describe(reason: unknown): { text: string; stack: string } {
-  if (reason instanceof Error) return { text: reason.message, stack: reason.stack ?? '' };
-  return { text: String(reason), stack: '' };
+  return { text: errorText(reason), stack: reason instanceof Error ? (reason.stack ?? '') : '' };
 }
 
 /** The global guard: every error nobody handled is logged and the app keeps running. */
@@ -145,16 +145,16 @@ async function becomeTheWriter(root: Root): Promise<void> {
 
 /**
  * The stock is fetched and decoded, and the browser's stock cache written and read, in a worker of the app's
- * own origin. On devices the worker decodes only: the native HTTP stack and store are the page's.
+ * own origin. On devices the worker decodes only: the native HTTP stack and store are the page's. Null when
+ * no worker can run: the page then does it all.
  */
-function installStockWorker(): void {
-  if (typeof Worker === 'undefined') return;
+function startStockWorker(): StockOffload | null {
+  if (typeof Worker === 'undefined') return null;
   try {
     const worker = new Worker(new URL('./services/stockWorker.ts', import.meta.url), { type: 'module' });
     const client = new StockWorkerClient(worker);
-    setStockDecoder((body) => client.decode(body));
-    if (isNativePlatform()) return;
-    setStockFetcher((baseUrl, timeouts) => client.fetch(baseUrl, timeouts));
+    const decode = (body: string) => client.decode(body);
+    if (isNativePlatform()) return { decode, fetch: null };
     // The worker writes the browser's store itself, so it obeys the one-writer rule as the page's store does.
     const lock = platformInstanceLock();
     setStockCacheIo({
@@ -162,8 +162,10 @@ function installStockWorker(): void {
         lock.role === 'writer' ? client.store(products, key) : Promise.reject(new Error(NOT_THE_WRITER_TEXT)),
       read: (key) => client.read(key),
     });
+    return { decode, fetch: (baseUrl, timeouts) => client.fetch(baseUrl, timeouts) };
   } catch (e) {
     console.error('Stock worker unavailable, the stock is handled on the page: ' + describe(e).text);
+    return null;
   }
 }
 
@@ -186,13 +188,14 @@ async function start(root: Root): Promise<void> {
 
   const ip = await normalizeStoredServerIp(storage);
   if (ip !== null && ip !== '') configureApiServer(ip, storage.getServerPort());
-  setDefaultTransport(platformTransport());
-  installStockWorker();
-  const api = new ApiService();
+  const ports = platformPorts();
+  const link: DesktopLink = { transport: ports.transport, stock: startStockWorker() };
+  setDefaultDesktopLink(link); // TODO(wiring): goes with the last screen that builds `new ApiService()`.
+  const api = desktopClient(link);
 
   root.render(
     <_RootErrorBoundary>
-      <KorvaneApp storage={storage} api={api} />
+      <KorvaneApp storage={storage} api={api} ports={ports} link={link} />
       <DisplacedNotice lock={platformInstanceLock()} />
     </_RootErrorBoundary>,
   );

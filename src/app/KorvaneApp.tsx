@@ -1,21 +1,35 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { Ports } from '../platform';
+import { AppObjects, AppObjectsContext } from '../providers/appHooks';
+import { useNotifier } from '../providers/changeNotifier';
+import type { ThemeMode } from '../providers/themeProvider';
 import { AppRouter } from '../routes/appRouter';
-import type { ApiService } from '../services/apiService';
+import type { ApiService, DesktopLink } from '../services/apiService';
 import type { StorageService } from '../services/storageService';
 import { AppTheme, THEME_CHANGE_MS } from '../theme/appTheme';
 import { FloatingMessageHost } from '../widgets/toast';
-import { AppObjects, AppObjectsContext, useThemeMode } from './appObjects';
 
 export interface KorvaneAppProps {
   storage: StorageService;
   /** The one server client shared by the session and the sales state. */
   api: ApiService;
+  /** The device's ports, chosen at start-up. */
+  ports: Ports;
+  /** What the screens' own server clients go through. */
+  link: DesktopLink;
 }
 
-/** The root: provides the state objects to every screen, then shows the app frame. */
-export function KorvaneApp({ storage, api }: KorvaneAppProps) {
-  const [objects] = useState(() => new AppObjects(storage, api));
+/**
+ * The root: provides the state objects and the ports to every screen, applies the theme mode (a change of
+ * it draws the root again), then shows the app frame.
+ */
+export function KorvaneApp({ storage, api, ports, link }: KorvaneAppProps) {
+  const [objects] = useState(() => new AppObjects(storage, api, ports, link));
+  useAppliedTheme(useNotifier(objects.theme).mode);
+  useEffect(() => {
+    document.title = 'Korvane';
+  }, []);
   return (
     <AppObjectsContext.Provider value={objects}>
       <_AppRoot />
@@ -40,8 +54,7 @@ function useSystemDark(): boolean {
 }
 
 /** Applies the theme mode to the document: the dark palette class, and a 200 ms cross-fade on a change. */
-function useAppliedTheme(): void {
-  const { mode } = useThemeMode();
+function useAppliedTheme(mode: ThemeMode): void {
   const systemDark = useSystemDark();
   const dark = mode === 'dark' || (mode === 'system' && systemDark);
   const first = useRef(true);
@@ -67,12 +80,7 @@ function useAppliedTheme(): void {
   }, [dark]);
 }
 
-// Named function expression: the hooks lint recognises components by the function's own name.
-const _AppRoot = function AppRoot() {
-  useAppliedTheme();
-  useEffect(() => {
-    document.title = 'Korvane';
-  }, []);
+function _AppRoot() {
   return (
     <IonApp>
       <FloatingMessageHost>
@@ -80,4 +88,4 @@ const _AppRoot = function AppRoot() {
       </FloatingMessageHost>
     </IonApp>
   );
-};
+}

@@ -15,6 +15,9 @@ class OneAnswer implements HttpTransport {
   }
 }
 
+/** A shared client's transport, for tests where it never sends. */
+const unused = new OneAnswer({ ok: false, kind: 'connection', message: 'inutilisé' });
+
 const initialBase = currentBaseUrl();
 afterEach(() => {
   const url = new URL(initialBase);
@@ -58,7 +61,7 @@ describe('testing and saving an address', () => {
     configureApiServer('10.0.0.1', 60614);
     const kv = new MemoryKeyValueStore({ 'config.server_ip': '10.0.0.1' });
     const storage = await StorageService.open(kv, device);
-    const shared = new ApiService();
+    const shared = new ApiService(unused);
 
     const transport = new OneAnswer({ ok: false, kind: 'connection', message: 'refusée' });
     await testServerAddress('10.0.0.9', (base) => new ApiService(transport, undefined, base));
@@ -70,7 +73,7 @@ describe('testing and saving an address', () => {
 
     kv.failWrites = new Error('stockage plein');
     await expect(saveServerAddress('10.0.0.9', storage, shared)).rejects.toThrow('stockage plein');
-    expect([currentBaseUrl(), shared.baseUrl, new ApiService().baseUrl]).toEqual([
+    expect([currentBaseUrl(), shared.baseUrl, new ApiService(unused).baseUrl]).toEqual([
       'http://10.0.0.1:60614',
       'http://10.0.0.1:60614',
       'http://10.0.0.1:60614',
@@ -92,7 +95,7 @@ describe('addresses with leading zeros', () => {
   it('are saved and used in their decimal form', async () => {
     const kv = new MemoryKeyValueStore();
     const storage = await StorageService.open(kv, device);
-    const shared = new ApiService();
+    const shared = new ApiService(unused);
     await saveServerAddress(' 192.168.001.010 ', storage, shared);
     expect(storage.getServerIp()).toBe('192.168.1.10');
     expect(currentBaseUrl()).toBe('http://192.168.1.10:60614');

@@ -56,6 +56,7 @@ export type ClientForAddress = (baseUrl: string) => ApiService;
  */
 export async function testServerAddress(
   ip: string,
+  // TODO(wiring): the screens are to pass `(base) => objects.newDesktopClient(base)` (objects: useAppObjects()).
   makeClient: ClientForAddress = (baseUrl) => new ApiService(undefined, undefined, baseUrl),
 ): Promise<ConnectionTest> {
   try {

@@ -1,16 +1,4 @@
-/**
- * Plays a short sound held in memory. Every failure is swallowed: a missing sound card, a browser that
- * refuses to start audio without a gesture or a codec problem must never break the screen that beeps.
- */
-export interface AudioPlayer {
-  /** Prepares the sound; resolves also when audio is unavailable (play then does nothing). */
-  load(bytes: Uint8Array): Promise<void>;
-  /** Restarts the sound from its beginning, cutting a previous play short. */
-  play(): Promise<void>;
-  stop(): void;
-  /** Releases the decoded sound and the audio output. */
-  dispose(): Promise<void>;
-}
+import type { AudioPlayer } from './ports';
 
 type AudioContextCtor = new () => AudioContext;
 
@@ -21,7 +9,7 @@ function audioContextCtor(): AudioContextCtor | null {
 }
 
 /** Web Audio first (low latency, restartable); an <audio> element over a Blob URL where it is missing. */
-class WebAudioPlayer implements AudioPlayer {
+export class WebAudioPlayer implements AudioPlayer {
   private _ctx: AudioContext | null = null;
   private _buffer: AudioBuffer | null = null;
   private _source: AudioBufferSourceNode | null = null;
@@ -124,16 +112,4 @@ export class RecordingAudioPlayer implements AudioPlayer {
     this.disposed = true;
     return Promise.resolve();
   }
-}
-
-let audioFactory: () => AudioPlayer = () => new WebAudioPlayer();
-
-/** A new player; each screen owns and disposes its own. */
-export function createAudioPlayer(): AudioPlayer {
-  return audioFactory();
-}
-
-/** Replaces the player factory (component tests). */
-export function setAudioPlayerFactory(factory: () => AudioPlayer): void {
-  audioFactory = factory;
 }

@@ -1,37 +1,9 @@
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import {
-  BarcodeFormat as MlkitFormat,
-  BarcodeScanner as MlkitScanner,
-  LensFacing,
-} from '@capacitor-mlkit/barcode-scanning';
+import { platformPorts } from './index';
+import type { BarcodeScanner, CameraFacing, OnCodes } from './ports';
 import type { IScannerControls } from './zxingReader';
 
-export type CameraFacing = 'back' | 'front';
-
-/** One decoded symbol; the text may be missing when the symbol holds bytes that are not UTF-8. */
-export interface ScannedBarcode {
-  rawValue: string | null;
-  format: string;
-}
-
-/** Called with every detection; one detection may carry several symbols. */
-export type OnCodes = (codes: ScannedBarcode[]) => void;
-
-/**
- * A live camera that keeps decoding Code 128, EAN-13, EAN-8 and QR codes until stopped.
- * The web version shows its preview in the given video element (or one it adds to the given container);
- * the native one draws the camera behind a transparent web view and ignores the element.
- */
-export interface BarcodeScanner {
-  start(target: HTMLElement, onCodes: OnCodes): Promise<void>;
-  stop(): Promise<void>;
-  readonly facing: CameraFacing;
-  /** True once started on a camera whose track offers a torch. */
-  isTorchAvailable(): Promise<boolean>;
-  setTorch(on: boolean): Promise<void>;
-  /** Front to back and back again, by restarting the camera. */
-  switchCamera(): Promise<void>;
-}
+// TODO(wiring): the camera pages import the contract from here; its home is ports.ts (or platform/index).
+export type { BarcodeScanner } from './ports';
 
 /** Time between decoded frames: frequent enough for the page's own 2 s repeat filter to decide. */
 const DELAY_AFTER_SUCCESS_MS = 250;
@@ -51,10 +23,6 @@ export class WebBarcodeScanner implements BarcodeScanner {
   private _ownVideo: HTMLVideoElement | null = null;
   /** Bumped on every start/stop so a start that finishes after a stop releases what it got. */
   private _generation = 0;
-
-  get facing(): CameraFacing {
-    return this._facing;
-  }
 
   async start(target: HTMLElement, onCodes: OnCodes): Promise<void> {
     await this.stop();
@@ -149,117 +117,10 @@ export class WebBarcodeScanner implements BarcodeScanner {
   }
 }
 
-/** The class that makes the web view see-through while the native camera preview sits behind it. */
-export const NATIVE_SCANNING_CLASS = 'barcode-scanner-active';
-
-/** ML Kit on Android and iOS: continuous detection events, torch, lens switch by restarting. */
-export class NativeBarcodeScanner implements BarcodeScanner {
-  private _facing: CameraFacing = 'back';
-  private _listener: PluginListenerHandle | null = null;
-  private _onCodes: OnCodes | null = null;
-  private _running = false;
-
-  get facing(): CameraFacing {
-    return this._facing;
-  }
-
-  async start(_target: HTMLElement, onCodes: OnCodes): Promise<void> {
-    await this.stop();
-    const permission = await MlkitScanner.requestPermissions();
-    if (permission.camera !== 'granted' && permission.camera !== 'limited') {
-      throw new Error('Accès à la caméra refusé');
-    }
-    this._onCodes = onCodes;
-    this._listener = await MlkitScanner.addListener('barcodesScanned', (event) => {
-      onCodes(event.barcodes.map((b) => ({ rawValue: b.rawValue ?? null, format: String(b.format) })));
-    });
-    document.documentElement.classList.add(NATIVE_SCANNING_CLASS);
-    await MlkitScanner.startScan({
-      formats: [MlkitFormat.Code128, MlkitFormat.Ean13, MlkitFormat.Ean8, MlkitFormat.QrCode],
-      lensFacing: this._facing === 'back' ? LensFacing.Back : LensFacing.Front,
-    });
-    this._running = true;
-  }
-
-  async stop(): Promise<void> {
-    const listener = this._listener;
-    this._listener = null;
-    const wasRunning = this._running;
-    this._running = false;
-    document.documentElement.classList.remove(NATIVE_SCANNING_CLASS);
-    try {
-      await listener?.remove();
-      if (wasRunning) await MlkitScanner.stopScan();
-    } catch {
-      // The camera may already be gone (app paused); nothing left to release.
-    }
-  }
-
-  async isTorchAvailable(): Promise<boolean> {
-    try {
-      return (await MlkitScanner.isTorchAvailable()).available;
-    } catch {
-      return false;
-    }
-  }
-
-  async setTorch(on: boolean): Promise<void> {
-    if (on) await MlkitScanner.enableTorch();
-    else await MlkitScanner.disableTorch();
-  }
-
-  async switchCamera(): Promise<void> {
-    this._facing = this._facing === 'back' ? 'front' : 'back';
-    const onCodes = this._onCodes;
-    if (this._running && onCodes) await this.start(document.body, onCodes);
-  }
-}
-
-/** Scripted scanner for component tests: `emit` plays the part of the camera. */
-export class FakeBarcodeScanner implements BarcodeScanner {
-  facing: CameraFacing = 'back';
-  running = false;
-  torchAvailable = true;
-  torchOn = false;
-  starts = 0;
-  private _onCodes: OnCodes | null = null;
-
-  start(_target: HTMLElement, onCodes: OnCodes): Promise<void> {
-    this.running = true;
-    this.starts++;
-    this._onCodes = onCodes;
-    return Promise.resolve();
-  }
-  stop(): Promise<void> {
-    this.running = false;
-    this._onCodes = null;
-    return Promise.resolve();
-  }
-  isTorchAvailable(): Promise<boolean> {
-    return Promise.resolve(this.torchAvailable);
-  }
-  setTorch(on: boolean): Promise<void> {
-    this.torchOn = on;
-    return Promise.resolve();
-  }
-  switchCamera(): Promise<void> {
-    this.facing = this.facing === 'back' ? 'front' : 'back';
-    return Promise.resolve();
-  }
-  emit(...values: (string | null)[]): void {
-    this._onCodes?.(values.map((rawValue) => ({ rawValue, format: 'EAN_13' })));
-  }
-}
-
-let scannerFactory: () => BarcodeScanner = () =>
-  Capacitor.isNativePlatform() ? new NativeBarcodeScanner() : new WebBarcodeScanner();
-
-/** A new scanner, owned and stopped by the camera page that asked for it. */
+/**
+ * A new scanner, owned and stopped by the camera page that asked for it.
+ * TODO(wiring): for the camera pages not yet on usePorts().newBarcodeScanner(); goes with the last of them.
+ */
 export function createBarcodeScanner(): BarcodeScanner {
-  return scannerFactory();
-}
-
-/** Replaces the scanner factory (component tests). */
-export function setBarcodeScannerFactory(factory: () => BarcodeScanner): void {
-  scannerFactory = factory;
+  return platformPorts().newBarcodeScanner();
 }

@@ -1,22 +1,16 @@
-import { NativeClipboard, WebClipboard, type ClipboardPort } from './clipboard';
-import type { ImagePicker } from './imagePicker';
-import { NativeImagePicker } from './imagePickerNative';
-import { WebImagePicker } from './imagePickerWeb';
-import { isNativePlatform } from './index';
-import { NativeUrlOpener, WebUrlOpener, type UrlOpener } from './urlOpener';
+import { platformPorts } from './index';
+import type { ClipboardPort, ImagePicker, UrlOpener } from './ports';
 
-// The ports of the screens after sign-in. Apart from the start-up ports, so that their plug-ins travel with
-// those screens' chunks rather than in the first page.
+// TODO(wiring): the old entry points of the screens' ports, for the screens not yet on usePorts(); they go
+// with the last of them.
 
 export function platformImagePicker(): ImagePicker {
-  return isNativePlatform() ? new NativeImagePicker() : new WebImagePicker();
+  return platformPorts().imagePicker;
 }
 export function platformClipboard(): ClipboardPort {
-  return isNativePlatform() ? new NativeClipboard() : new WebClipboard();
+  return platformPorts().clipboard;
 }
 export function platformUrlOpener(): UrlOpener {
-  return isNativePlatform() ? new NativeUrlOpener() : new WebUrlOpener();
+  return platformPorts().urlOpener;
 }
-export type { ImagePicker, ImageSource, PickedImage } from './imagePicker';
-export type { ClipboardPort } from './clipboard';
-export type { UrlOpener } from './urlOpener';
+export type { ImagePicker, ImageSource, PickedImage, ClipboardPort, UrlOpener } from './ports';

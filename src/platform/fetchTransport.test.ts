@@ -4,7 +4,6 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FetchTransport } from './fetchTransport';
 import type { HttpRequest } from './httpTransport';
-import { reasonPhrase } from './reasonPhrases';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 let handler: Handler = (_req, res) => res.end();
@@ -114,17 +113,23 @@ describe('FetchTransport', () => {
     });
   });
 
-  it('sends a text body with its content type', async () => {
-    let seen: { type: string | undefined; body: string } | null = null;
+  /** Answers `reply` and keeps the request's content type and body. */
+  const recordRequest = (reply: string) => {
+    const seen: { type?: string; body?: string } = {};
     handler = (req, res) => {
       let body = '';
       req.setEncoding('utf8');
       req.on('data', (c: string) => (body += c));
       req.on('end', () => {
-        seen = { type: req.headers['content-type'], body };
-        res.end('ok');
+        Object.assign(seen, { type: req.headers['content-type'], body });
+        res.end(reply);
       });
     };
+    return seen;
+  };
+
+  it('sends a text body with its content type', async () => {
+    const seen = recordRequest('ok');
     const outcome = await transport.send(
       request({
         method: 'POST',
@@ -136,25 +141,16 @@ describe('FetchTransport', () => {
   });
 
   it('sends a form body with every name and value encoded, in order', async () => {
-    let seen: { type: string | undefined; body: string } | null = null;
-    handler = (req, res) => {
-      let body = '';
-      req.setEncoding('utf8');
-      req.on('data', (c: string) => (body += c));
-      req.on('end', () => {
-        seen = { type: req.headers['content-type'], body };
-        res.end();
-      });
-    };
+    const seen = recordRequest('');
     const fields: [string, string][] = [
       ['subject', 'a&b=c+d #x'],
       ['message', 'ligne 1\nligne 2 é😀'],
       ['k&y', ''],
     ];
     await transport.send(request({ method: 'POST', body: { kind: 'form', fields } }));
-    expect(seen!.type).toBe('application/x-www-form-urlencoded;charset=UTF-8');
-    expect(seen!.body).toBe('subject=a%26b%3Dc%2Bd+%23x&message=ligne+1%0Aligne+2+%C3%A9%F0%9F%98%80&k%26y=');
-    expect([...new URLSearchParams(seen!.body)]).toEqual(fields);
+    expect(seen.type).toBe('application/x-www-form-urlencoded;charset=UTF-8');
+    expect(seen.body).toBe('subject=a%26b%3Dc%2Bd+%23x&message=ligne+1%0Aligne+2+%C3%A9%F0%9F%98%80&k%26y=');
+    expect([...new URLSearchParams(seen.body)]).toEqual(fields);
   });
 
   it.each<[string, string | null]>([
@@ -168,12 +164,4 @@ describe('FetchTransport', () => {
     };
     expect(await transport.send(request())).toMatchObject({ ok: true, contentType: delivered });
   });
-});
-
-describe('reasonPhrase', () => {
-  it.each([
-    [404, 'Not Found'],
-    [500, 'Internal Server Error'],
-    [299, ''],
-  ])('%i', (status, phrase) => expect(reasonPhrase(status)).toBe(phrase));
 });

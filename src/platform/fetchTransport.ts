@@ -1,7 +1,6 @@
 import type { HttpBody, HttpOutcome, HttpRequest, HttpTransport } from './httpTransport';
-import { reasonPhrase } from './reasonPhrases';
 import { errorText } from '../lib/errorText';
-import { sendMultipartByXhr, type XhrLike } from './xhrUpload';
+import type { XhrLike } from './xhrUpload';
 
 /** The first error code found along the cause chain (Node reports ECONNREFUSED, ECONNRESET, ENOTFOUND, …). */
 function errorCode(error: unknown): string | null {
@@ -43,6 +42,15 @@ function toFetchBody(body: HttpBody | undefined, headers: Record<string, string>
   return form;
 }
 
+/** The standard phrase of `status`, for a status line without one (rare in browsers: the table comes then). */
+async function standardReason(status: number): Promise<string> {
+  try {
+    return (await import('./reasonPhrases')).reasonPhrase(status);
+  } catch {
+    return '';
+  }
+}
+
 /**
  * HTTP over `fetch`. Both time-outs abort the request: the connect time-out runs until the response headers
  * arrive, then the receive time-out restarts on every chunk of the body, so a slow but steady big answer
@@ -59,6 +67,8 @@ export class FetchTransport implements HttpTransport {
   async send(request: HttpRequest): Promise<HttpOutcome> {
     // fetch cannot tell when a request body has gone out; uploads need that for a fair answer deadline.
     if (request.body?.kind === 'multipart' && this._makeXhr) {
+      // Only the relay screens upload: their code stays out of the first page.
+      const { sendMultipartByXhr } = await import('./xhrUpload');
       return sendMultipartByXhr(request, request.body.parts, this._makeXhr());
     }
     const controller = new AbortController();
@@ -99,7 +109,7 @@ export class FetchTransport implements HttpTransport {
         }
         text += decoder.decode();
       }
-      const reason = response.statusText !== '' ? response.statusText : reasonPhrase(response.status);
+      const reason = response.statusText !== '' ? response.statusText : await standardReason(response.status);
       return {
         ok: true,
         status: response.status,

@@ -1,12 +1,9 @@
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
+import { platformPorts } from './index';
+import type { HapticFeedback } from './ports';
 
-/** Short physical feedback. Devices without a vibrator, and browsers, simply feel nothing. */
-export interface HapticFeedback {
-  light(): Promise<void>;
-  medium(): Promise<void>;
-}
-
-class CapacitorHaptics implements HapticFeedback {
+/** The haptics plug-in, on devices and in browsers alike (its web version vibrates where it can). */
+export class CapacitorHaptics implements HapticFeedback {
   light(): Promise<void> {
     return this._impact(ImpactStyle.Light);
   }
@@ -35,12 +32,7 @@ export class RecordingHaptics implements HapticFeedback {
   }
 }
 
-let hapticsFactory: () => HapticFeedback = () => new CapacitorHaptics();
-
+/** TODO(wiring): for the screens not yet on usePorts().haptics; goes with the last of them. */
 export function createHaptics(): HapticFeedback {
-  return hapticsFactory();
-}
-
-export function setHapticsFactory(factory: () => HapticFeedback): void {
-  hapticsFactory = factory;
+  return platformPorts().haptics;
 }

@@ -6,8 +6,9 @@ import {
   MediaTypeSelection,
   type MediaResult,
 } from '@capacitor/camera';
-import { JPEG_QUALITY, type ImagePicker, type ImageSource, type PickedImage } from './imagePicker';
-import { jpegBytesOf } from './imagePickerWeb';
+import { errorText } from '../lib/errorText';
+import { JPEG_QUALITY, jpegBytesOf } from './imagePickerWeb';
+import type { ImagePicker, ImageSource, PickedImage } from './ports';
 
 const CANCEL_CODES: ReadonlySet<string> = new Set([
   CameraErrorCode.TakePhotoCancelled,
@@ -18,8 +19,7 @@ const CANCEL_CODES: ReadonlySet<string> = new Set([
 function isCancel(error: unknown): boolean {
   const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
   if (typeof code === 'string' && CANCEL_CODES.has(code)) return true;
-  const message = error instanceof Error ? error.message : String(error);
-  return /cancel/i.test(message);
+  return /cancel/i.test(errorText(error));
 }
 
 class _NativePickedImage implements PickedImage {
@@ -57,7 +57,7 @@ export class NativeImagePicker implements ImagePicker {
       }
     } catch (error) {
       if (isCancel(error)) return null;
-      throw error instanceof Error ? error : new Error(String(error));
+      throw error instanceof Error ? error : new Error(errorText(error));
     }
     const path = result?.webPath;
     return path ? new _NativePickedImage(path) : null;

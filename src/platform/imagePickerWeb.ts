@@ -1,4 +1,12 @@
-import { isJpeg, JPEG_QUALITY, type ImagePicker, type ImageSource, type PickedImage } from './imagePicker';
+import type { ImagePicker, ImageSource, PickedImage } from './ports';
+
+/** JPEG quality asked of the camera and used when re-encoding. */
+export const JPEG_QUALITY = 85;
+
+/** True when the bytes begin like a JPEG file (SOI marker followed by another marker). */
+export function isJpeg(bytes: Uint8Array): boolean {
+  return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+}
 
 function canvasToJpeg(canvas: HTMLCanvasElement): Promise<Blob> {
   return new Promise((resolve, reject) => {

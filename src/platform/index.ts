@@ -1,11 +1,10 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
-import { BrowserDeviceInfo } from './browserDevice';
 import type { DeviceInfo } from './deviceInfo';
 import { FetchTransport } from './fetchTransport';
-import type { HttpOutcome, HttpRequest, HttpTransport } from './httpTransport';
 import { IndexedDbKeyValueStore } from './indexedDbStore';
 import { NativeInstanceLock, writerOnlyStore, type InstanceLock } from './instanceLock';
 import type { KeyValueStore } from './keyValueStore';
+import { devicePortsOnDemand, OnDemand, type DevicePorts, type Ports } from './ports';
 import { WebInstanceLock } from './webInstanceLock';
 
 interface _BridgeGlobals {
@@ -15,9 +14,10 @@ interface _BridgeGlobals {
 }
 
 /**
- * The only place that chooses between the browser and the device versions of the start-up ports. It tells a
- * device the way Capacitor does (its bridges are on `window` before the app's scripts run), so the device
- * versions and their plug-ins are fetched only on a device and the browser's first page does not carry them.
+ * The one test of the device: this file alone chooses between the browser and the device versions of the
+ * ports. It tells a device the way Capacitor does (its bridges are on `window` before the app's scripts
+ * run), so the device versions and their plug-ins are fetched only on a device and the browser's first page
+ * does not carry them.
  */
 export function isNativePlatform(): boolean {
   const w = globalThis as _BridgeGlobals;
@@ -33,36 +33,53 @@ export function platformInstanceLock(): InstanceLock {
   return instanceLock;
 }
 
-/** Asks the Device plug-in only when the model is wanted (to name the terminal, at the first upload). */
-class _DeviceInfoOnDemand implements DeviceInfo {
-  async getModel(): Promise<string> {
-    const { CapacitorDeviceInfo } = await import('./capacitorDevice');
-    return new CapacitorDeviceInfo().getModel();
-  }
-}
-
 export async function openPlatformStore(): Promise<{ kv: KeyValueStore; device: DeviceInfo }> {
   const native = isNativePlatform();
   const kv = native
     ? await (await import('./nativeStore')).NativeKeyValueStore.open()
     : await IndexedDbKeyValueStore.open();
+  // The model is wanted only to name the terminal, at the first upload: its code waits until then.
+  const device = new OnDemand<DeviceInfo>(() =>
+    native
+      ? import('./capacitorDevice').then((m) => new m.CapacitorDeviceInfo())
+      : import('./browserDevice').then((m) => new m.BrowserDeviceInfo()),
+  );
   return {
     kv: writerOnlyStore(kv, platformInstanceLock()),
-    device: native ? new _DeviceInfoOnDemand() : new BrowserDeviceInfo(),
+    device: { getModel: () => device.run((d) => d.getModel()) },
   };
 }
 
-/** The device transport, fetched with its plug-in on the first request. */
-class _CapacitorTransportOnDemand implements HttpTransport {
-  private _transport: Promise<HttpTransport> | null = null;
-  async send(request: HttpRequest): Promise<HttpOutcome> {
-    this._transport ??= import('./capacitorHttpTransport').then((m) => new m.CapacitorHttpTransport());
-    return (await this._transport).send(request);
-  }
+let chosenPorts: Ports | null = null;
+
+/**
+ * The ports of this run, chosen once for this platform; start-up hands them down (usePorts). Every
+ * version but fetch's is fetched with its module on first use or by `preload`, so the first page carries
+ * no plug-in and no camera, audio or picker code.
+ */
+export function platformPorts(): Ports {
+  chosenPorts ??= _choosePorts(isNativePlatform());
+  return chosenPorts;
 }
 
-export function platformTransport(): HttpTransport {
-  return isNativePlatform() ? new _CapacitorTransportOnDemand() : new FetchTransport();
+function _choosePorts(native: boolean): Ports {
+  const nativeHttp = new OnDemand(() =>
+    import('./capacitorHttpTransport').then((m) => new m.CapacitorHttpTransport()),
+  );
+  const devicePorts = new OnDemand<DevicePorts>(() =>
+    native
+      ? import('./nativePorts').then((m) => m.nativePorts)
+      : import('./webPorts').then((m) => m.webPorts),
+  );
+  return {
+    transport: native ? { send: (request) => nativeHttp.run((t) => t.send(request)) } : new FetchTransport(),
+    ...devicePortsOnDemand(devicePorts),
+    preload: () =>
+      devicePorts.load().then(
+        () => undefined,
+        () => undefined,
+      ),
+  };
 }
 
 /**
@@ -83,7 +100,5 @@ export async function startPlatformShell(): Promise<void> {
   registerSW({ immediate: true });
 }
 
-export type { BarcodeScanner, ScannedBarcode } from './barcodeScanner';
-export type { AudioPlayer } from './audio';
-export type { HapticFeedback } from './haptics';
+export type * from './ports';
 export type { InstanceLock, InstanceRole } from './instanceLock';

@@ -1,3 +1,4 @@
+import { errorText } from '../lib/errorText';
 import type { HttpOutcome, HttpRequest, MultipartPart } from './httpTransport';
 import { reasonPhrase } from './reasonPhrases';
 
@@ -97,7 +98,7 @@ export function sendMultipartByXhr(
       arm(request.connectTimeoutMs);
       xhr.send(formOf(parts));
     } catch (error) {
-      finish({ ok: false, kind: 'other', message: error instanceof Error ? error.message : String(error) });
+      finish({ ok: false, kind: 'other', message: errorText(error) });
     }
   });
 }

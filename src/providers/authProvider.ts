@@ -1,3 +1,4 @@
+import { errorText } from '../lib/errorText';
 import { PharmacyInfo, UserEntry, passwordDigest } from '../models/user';
 import type { ApiService } from '../services/apiService';
 import type { StorageService } from '../services/storageService';
@@ -18,8 +19,6 @@ export const REMEMBER_NOT_STORED_TEXT =
 export const USERS_CACHE_NOT_STORED_TEXT =
   "La liste des utilisateurs n'a pas pu être gardée sur l'appareil : ";
 export const PHARMACY_NOT_STORED_TEXT = "Les informations de la pharmacie n'ont pas pu être enregistrées : ";
-
-const _errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * The session: the desktop's user list (fresh or cached), who is selected or signed in, whether the app runs
@@ -119,7 +118,7 @@ export class AuthProvider extends ChangeNotifier {
             fresh.map((u) => u.toJson()),
           );
         } catch (writeError) {
-          this._storeErrors.push(USERS_CACHE_NOT_STORED_TEXT + _errorText(writeError));
+          this._storeErrors.push(USERS_CACHE_NOT_STORED_TEXT + errorText(writeError));
         }
         return;
       }
@@ -174,7 +173,7 @@ export class AuthProvider extends ChangeNotifier {
         await this._storage.setBool(KEY_REMEMBER, true);
       }
     } catch (writeError) {
-      this._storeErrors.push(REMEMBER_NOT_STORED_TEXT + _errorText(writeError));
+      this._storeErrors.push(REMEMBER_NOT_STORED_TEXT + errorText(writeError));
     }
     this.notifyListeners();
     return true;
@@ -213,7 +212,7 @@ export class AuthProvider extends ChangeNotifier {
         await this._storage.savePharmInfo(info.codeOfficine, info.nomPharmacien);
       }
     } catch (writeError) {
-      this._storeErrors.push(PHARMACY_NOT_STORED_TEXT + _errorText(writeError));
+      this._storeErrors.push(PHARMACY_NOT_STORED_TEXT + errorText(writeError));
     }
     this.notifyListeners();
   }

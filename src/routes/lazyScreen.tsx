@@ -1,22 +1,20 @@
 import { IonPage } from '@ionic/react';
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import type { ScreenLoader } from './destinations';
 
 const _loaders: (() => Promise<unknown>)[] = [];
 
 /**
- * A component kept out of the first page's bundle, fetched when first drawn or by `preloadScreens`. Once its
+ * A component kept out of the first page's bundle, fetched when first drawn or by `loadScreens`. Once its
  * module is here it is drawn at once, never through a stand-in.
  */
-export function lazyComponent<K extends string>(
-  load: () => Promise<Record<K, ComponentType>>,
-  name: K,
-): ComponentType {
+export function lazyComponent(load: ScreenLoader): ComponentType {
   let loaded: ComponentType | null = null;
   let loading: Promise<{ default: ComponentType }> | null = null;
   const fetch = () =>
-    (loading ??= load().then((module) => {
-      loaded = module[name];
-      return { default: module[name] };
+    (loading ??= load().then((component) => {
+      loaded = component;
+      return { default: component };
     }));
   _loaders.push(fetch);
   const Lazy = lazy(fetch);
@@ -28,13 +26,10 @@ export function lazyComponent<K extends string>(
 
 /**
  * A route's `render` for a screen kept out of the first page's bundle: the module is fetched the first time
- * the screen is shown (or earlier, by `preloadScreens`); meanwhile the page is an empty page.
+ * the screen is shown (or earlier, by `loadScreens`); meanwhile the page is an empty page.
  */
-export function lazyScreen<K extends string>(
-  load: () => Promise<Record<K, ComponentType>>,
-  name: K,
-): () => ReactElement {
-  const Screen = lazyComponent(load, name);
+export function lazyScreen(load: ScreenLoader): () => ReactElement {
+  const Screen = lazyComponent(load);
   return () => (
     <Suspense fallback={<IonPage />}>
       <Screen />
@@ -48,11 +43,12 @@ export async function loadScreens(): Promise<void> {
 }
 
 /**
- * Fetches every lazy screen once the browser is idle after the first page, so that the screens after
- * sign-in open without a wait and still work when the network goes away (the offline shell caches them too).
+ * Runs `load` once the browser is idle after the first page: the app fetches there the screens after
+ * sign-in and the device ports' modules, so that they open without a wait and still work when the network
+ * goes away (the offline shell caches them too). Returns the cancel.
  */
-export function preloadScreens(): () => void {
-  const run = () => void loadScreens();
+export function whenIdle(load: () => Promise<unknown>): () => void {
+  const run = () => void load();
   if (typeof window.requestIdleCallback === 'function') {
     const handle = window.requestIdleCallback(run, { timeout: 3000 });
     return () => window.cancelIdleCallback(handle);

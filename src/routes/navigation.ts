@@ -3,8 +3,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { loadScreens } from './lazyScreen';
 
-// Navigation verbs for screens. Import them from here (appRouter re-exports them too); keeping them apart from
-// the route table spares screens an import cycle.
+// Navigation verbs for screens. They live apart from the router, which imports the screens, so that screens
+// import them without a cycle.
 
 /** "go": replaces the whole page stack by the page of `path` (no way back). */
 export function useGo(): (path: string) => void {

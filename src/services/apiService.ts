@@ -35,7 +35,6 @@ export interface ApiResponse {
 
 // The process-wide address of the desktop service; clients copy it when they are built.
 let processBaseUrl = 'http://' + config.defaultServerIp + ':' + String(DEFAULT_SERVER_PORT);
-let defaultTransport: HttpTransport | null = null;
 
 /** The base address of the desktop service at this IP and port; a dotted address in its decimal form. */
 export function serverBaseUrl(ip: string, port: number): string {
@@ -50,16 +49,6 @@ export function configureApiServer(ip: string, port: number): void {
 
 export function currentBaseUrl(): string {
   return processBaseUrl;
-}
-
-/** Chosen once at start-up: fetch in browsers, the native HTTP stack on devices. */
-export function setDefaultTransport(transport: HttpTransport): void {
-  defaultTransport = transport;
-}
-
-function transportInUse(): HttpTransport {
-  defaultTransport ??= new FetchTransport();
-  return defaultTransport;
 }
 
 /**
@@ -138,24 +127,37 @@ export { decodeEnvelope, EMPTY_ANSWER_TEXT } from '../lib/envelope';
 /** Turns an answer body into products, or the French message of why not. */
 export type StockDecoder = (body: string) => Promise<Result<Product[]>> | Result<Product[]>;
 
-let _stockDecoder: StockDecoder = (body) => readStockAnswer(body);
-
-/** Where the whole stock's answer is decoded; the app decodes it in a worker. */
-export function setStockDecoder(decoder: StockDecoder): void {
-  _stockDecoder = decoder;
-}
-
 /** Fetches and decodes the whole stock elsewhere (a worker), with a client's address and time-outs. */
 export type StockFetcher = (baseUrl: string, timeouts: ApiTimeouts) => Promise<Result<Product[]>>;
 
-let _stockFetcher: StockFetcher | null = null;
+/** Where the app handles the whole stock's answer (some 40 MiB for 50 000 articles): off the page's thread. */
+export interface StockOffload {
+  decode: StockDecoder;
+  /**
+   * Fetches and decodes it there too, so the page never holds the answer's text; null where the page must
+   * fetch it itself (devices: the native HTTP stack is the page's).
+   */
+  fetch: StockFetcher | null;
+}
 
-/**
- * In browsers the worker fetches the stock itself with the same transport, so the page never holds the
- * answer's text; clients given a transport of their own keep fetching it themselves.
- */
-export function setStockFetcher(fetcher: StockFetcher | null): void {
-  _stockFetcher = fetcher;
+/** What the app's desktop clients go through, chosen once at start-up and handed to each client it builds. */
+export interface DesktopLink {
+  readonly transport: HttpTransport;
+  readonly stock: StockOffload | null;
+}
+
+/** A client of the app: its link, and the base address current now. */
+export function desktopClient(link: DesktopLink, baseUrl?: string): ApiService {
+  return new ApiService(link.transport, undefined, baseUrl, link.stock);
+}
+
+// TODO(wiring): the link of clients built without a transport (`new ApiService()` in the screens not yet on
+// useDesktopClient()); main.tsx sets it. Goes with the last of those screens.
+let _defaultLink: DesktopLink | null = null;
+
+/** TODO(wiring): see `_defaultLink`. */
+export function setDefaultDesktopLink(link: DesktopLink | null): void {
+  _defaultLink = link;
 }
 
 /**
@@ -206,11 +208,23 @@ export function uploadFileName(at: Date): string {
 export class ApiService {
   private readonly _transport: HttpTransport;
   private readonly _timeouts: ApiTimeouts;
+  private readonly _stock: StockOffload | null;
   private _baseUrl: string;
 
-  /** `baseUrl` binds the client to that server alone; by default it takes the process-wide address. */
-  constructor(transport?: HttpTransport, timeouts?: Partial<ApiTimeouts>, baseUrl?: string) {
-    this._transport = transport ?? transportInUse();
+  /**
+   * `baseUrl` binds the client to that server alone; by default it takes the process-wide address. Without
+   * `stock` the whole stock is fetched and decoded on the page.
+   */
+  constructor(
+    transport?: HttpTransport,
+    timeouts?: Partial<ApiTimeouts>,
+    baseUrl?: string,
+    stock?: StockOffload | null,
+  ) {
+    // TODO(wiring): without a transport, the link set by main.tsx (see `_defaultLink`).
+    const link = transport === undefined ? _defaultLink : null;
+    this._transport = transport ?? link?.transport ?? new FetchTransport();
+    this._stock = stock ?? link?.stock ?? null;
     this._timeouts = {
       connectMs: timeouts?.connectMs ?? CONNECT_TIMEOUT_MS,
       receiveMs: timeouts?.receiveMs ?? RECEIVE_TIMEOUT_MS,
@@ -335,9 +349,8 @@ export class ApiService {
 
   /** The whole stock, in the server's order; its answer (some 40 MiB for 50 000 articles) is decoded off the main thread where it can. */
   getStock(): Promise<Result<Product[]>> {
-    if (_stockFetcher !== null && this._transport === transportInUse())
-      return _stockFetcher(this._baseUrl, this._timeouts);
-    return this._fetchStock('/api/WebService/Getstock', _stockDecoder);
+    if (this._stock?.fetch) return this._stock.fetch(this._baseUrl, this._timeouts);
+    return this._fetchStock('/api/WebService/Getstock', this._stock?.decode);
   }
 
   /**

@@ -11,7 +11,8 @@ import {
 import type { JsonObject } from '../lib/json';
 import { done, fail, failed, ok, type Flag, type Result } from '../lib/result';
 import { Ticket, TicketCategory, TicketReply } from '../models/ticket';
-import { platformTransport } from '../platform';
+import { errorText } from '../lib/errorText';
+import { platformPorts } from '../platform';
 import type { HttpOutcome, HttpRequest, HttpTransport } from '../platform/httpTransport';
 
 /** The helpdesk lives on the internet: slower links than the shop's network are expected. */
@@ -35,6 +36,7 @@ export interface TicketThread {
 }
 
 export interface HelpdeskOptions {
+  /** TODO(wiring): required once HelpdeskScreen passes usePorts().transport; the chosen one until then. */
   transport?: HttpTransport;
   /** The full address of the service, "…/helpdesk/client_api.php". */
   url?: string;
@@ -43,16 +45,11 @@ export interface HelpdeskOptions {
   log?: (line: string) => void;
 }
 
-/** Chosen once, like the desktop client's: fetch in browsers, the native stack on devices. */
-let _transport: HttpTransport | null = null;
-
 const _isJsonType = (contentType: string | null): boolean => {
   if (contentType === null) return false;
   const type = contentType.split(';')[0].trim().toLowerCase();
   return type === 'application/json' || type === 'text/json' || type.endsWith('+json');
 };
-
-const _errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * A message names a network problem (time-out, name resolution, connection, network) rather than a refusal by
@@ -86,7 +83,7 @@ export class HelpdeskService {
     readonly officine: string,
     options: HelpdeskOptions = {},
   ) {
-    this._transport = options.transport ?? (_transport ??= platformTransport());
+    this._transport = options.transport ?? platformPorts().transport;
     this._url = options.url ?? config.helpdeskUrl;
     this._apiKey = options.apiKey ?? config.helpdeskApiKey;
     this._log = options.log ?? ((line) => console.debug(line));
@@ -211,9 +208,9 @@ export class HelpdeskService {
       return [isJsonObject(body) ? body : {}, null];
     } catch (error) {
       this._log(
-        label + ' unexpected: ' + _errorText(error) + '\n' + (error instanceof Error ? error.stack : ''),
+        label + ' unexpected: ' + errorText(error) + '\n' + (error instanceof Error ? error.stack : ''),
       );
-      return [null, 'Erreur inattendue : ' + _errorText(error)];
+      return [null, 'Erreur inattendue : ' + errorText(error)];
     }
   }
 
@@ -275,7 +272,7 @@ function _decode(outcome: HttpOutcome): readonly [unknown, null] | readonly [nul
         body = JSON.parse(outcome.body) as unknown;
       } catch (error) {
         if (success)
-          return [null, { kind: 'other', message: 'réponse JSON illisible (' + _errorText(error) + ')' }];
+          return [null, { kind: 'other', message: 'réponse JSON illisible (' + errorText(error) + ')' }];
       }
     }
   }

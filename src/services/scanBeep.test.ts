@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingAudioPlayer, type AudioPlayer } from '../platform/audio';
+import type { AudioPlayer } from '../platform';
+import { RecordingAudioPlayer } from '../platform/audio';
 import { buildBeepWav, ScanBeep } from './scanBeep';
 
 const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');

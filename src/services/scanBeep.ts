@@ -1,4 +1,4 @@
-import { createAudioPlayer, type AudioPlayer } from '../platform/audio';
+import { platformPorts, type AudioPlayer } from '../platform';
 
 const SAMPLE_RATE = 22050;
 const SAMPLES = 2646; // 120 ms
@@ -54,7 +54,8 @@ export class ScanBeep {
     return ScanBeep._shared;
   }
 
-  constructor(player: AudioPlayer = createAudioPlayer()) {
+  // TODO(wiring): the default is for the screens not yet on `new ScanBeep(usePorts().newAudioPlayer())`.
+  constructor(player: AudioPlayer = platformPorts().newAudioPlayer()) {
     this._player = player;
     void this._init();
   }

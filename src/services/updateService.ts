@@ -1,18 +1,17 @@
 import { config } from '../config';
 import { isJsonObject } from '../lib/json';
 import { AppUpdate, trimBase } from '../models/update';
-import { platformTransport } from '../platform';
+import { platformPorts } from '../platform';
 import type { HttpTransport } from '../platform/httpTransport';
 
 /** This build's number; the update server offers a build only when its number is greater. */
 export const APP_BUILD_NUMBER = 1;
 export const UPDATE_TIMEOUT_MS = 6_000;
 
-let sharedTransport: HttpTransport | null = null;
-
 export interface UpdateCheckOptions {
   /** The update base address (the build's setting by default); blank switches the check off. */
   baseUrl?: string;
+  /** TODO(wiring): required once UpdateOffer passes usePorts().transport; the chosen one until then. */
   transport?: HttpTransport;
 }
 
@@ -23,8 +22,7 @@ export class UpdateService {
     if (setting.trim() === '') return null;
     const base = trimBase(setting);
     try {
-      sharedTransport ??= platformTransport();
-      const outcome = await (options.transport ?? sharedTransport).send({
+      const outcome = await (options.transport ?? platformPorts().transport).send({
         method: 'GET',
         url: base + '/version.json',
         headers: {},

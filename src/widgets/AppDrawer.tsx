@@ -17,21 +17,38 @@ import {
   sunnyOutline,
 } from 'ionicons/icons';
 import { useLocation } from 'react-router-dom';
-import { useAuth, useThemeMode } from '../app/appObjects';
-import type { PharmacyInfo } from '../models/user';
-import { useGo } from '../routes/navigation';
-import { DrawerMenu } from './ionicElements';
-import { useFloatingMessage } from './toast';
 import { errorText } from '../lib/errorText';
+import type { PharmacyInfo } from '../models/user';
+import { useAuth, useThemeMode } from '../providers/appHooks';
+import { lockedOffline, menuLabel, type MenuPath } from '../routes/destinations';
+import { useGo } from '../routes/navigation';
 import './appDrawer.css';
 import { DRAWER_MENU_ID, FRAMELESS_PATHS } from './frame';
+import { DrawerMenu } from './ionicElements';
+import { useFloatingMessage } from './toast';
+
+/** The drawer's pages, in its order, with their icons (label and offline lock come from the destinations). */
+const _NAVIGATION: readonly (readonly [MenuPath, string])[] = [
+  ['/home', homeOutline],
+  ['/sales', cartOutline],
+  ['/inventory', cubeOutline],
+  ['/stock', listOutline],
+  ['/ordonnance', documentTextOutline],
+  ['/qr', qrCodeOutline],
+  ['/helpdesk', headsetOutline],
+];
 
 interface _NavItemData {
   icon: string;
   label: string;
   route?: string;
   action?: () => void;
-  usableOffline: boolean;
+  locked: boolean;
+}
+
+/** An entry leading to the page at `path`. */
+function _routeItem(path: MenuPath, icon: string, offline: boolean): _NavItemData {
+  return { icon, label: menuLabel(path), route: path, locked: lockedOffline(path, offline) };
 }
 
 /** The header's line under the user name, from the pharmacy's identity; null when there is nothing to say. */
@@ -44,17 +61,15 @@ export function drawerHeaderLine(info: PharmacyInfo | null): string | null {
   return null;
 }
 
-const _Header = function Header() {
-  const auth = useAuth();
-  const line = drawerHeaderLine(auth.pharmacyInfo);
+function _Header({ username, line, offline }: { username: string; line: string | null; offline: boolean }) {
   return (
     <>
-      <div className={`k-drawer-header${auth.isOffline ? ' k-offline' : ''}`}>
+      <div className={`k-drawer-header${offline ? ' k-offline' : ''}`}>
         <div className="k-avatar" aria-hidden="true">
           <IonIcon icon={person} />
         </div>
         <div className="k-drawer-user" data-testid="drawer-user">
-          {auth.username ?? 'ADMIN'}
+          {username}
         </div>
         {line !== null && (
           <div className="k-drawer-line" data-testid="drawer-line" title={line}>
@@ -62,7 +77,7 @@ const _Header = function Header() {
           </div>
         )}
       </div>
-      {auth.isOffline && (
+      {offline && (
         <div className="k-drawer-offline" role="status">
           <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
           <span>Mode hors ligne — accès limité</span>
@@ -70,18 +85,18 @@ const _Header = function Header() {
       )}
     </>
   );
-};
+}
 
-const _NavItem = function NavItem({
+function _NavItem({
   item,
-  locked,
   current,
+  go,
 }: {
   item: _NavItemData;
-  locked: boolean;
   current: boolean;
+  go: (path: string) => void;
 }) {
-  const go = useGo();
+  const locked = item.locked;
   const onTap = () => {
     if (locked) return;
     if (item.action) {
@@ -109,7 +124,7 @@ const _NavItem = function NavItem({
       </button>
     </li>
   );
-};
+}
 
 /** The navigation drawer: modules, configuration, theme switch and sign-out; server-bound modules lock offline. */
 export function AppDrawer() {
@@ -130,28 +145,21 @@ export function AppDrawer() {
     go('/login');
   };
 
-  const navigation: _NavItemData[] = [
-    { icon: homeOutline, label: 'Accueil', route: '/home', usableOffline: true },
-    { icon: cartOutline, label: 'Vente Lite', route: '/sales', usableOffline: true },
-    { icon: cubeOutline, label: 'Inventaires', route: '/inventory', usableOffline: false },
-    { icon: listOutline, label: 'Stock', route: '/stock', usableOffline: false },
-    { icon: documentTextOutline, label: 'GED — Documents', route: '/ordonnance', usableOffline: false },
-    { icon: qrCodeOutline, label: 'Scanner un QR Code', route: '/qr', usableOffline: false },
-    { icon: headsetOutline, label: 'Support', route: '/helpdesk', usableOffline: true },
-  ];
+  const offline = auth.isOffline;
+  const navigation = _NAVIGATION.map(([path, icon]) => _routeItem(path, icon, offline));
   const tools: _NavItemData[] = [
-    { icon: settingsOutline, label: 'Configuration', route: '/config', usableOffline: true },
+    _routeItem('/config', settingsOutline, offline),
     {
       icon: dark ? sunnyOutline : moonOutline,
       label: dark ? 'Mode clair' : 'Mode sombre',
       action: () => void theme.toggle().catch(onError),
-      usableOffline: true,
+      locked: false,
     },
     {
       icon: logOutOutline,
       label: 'Déconnexion',
       action: () => void signOut().catch(onError),
-      usableOffline: true,
+      locked: false,
     },
   ];
   const renderItems = (items: _NavItemData[]) =>
@@ -159,8 +167,8 @@ export function AppDrawer() {
       <_NavItem
         key={item.label}
         item={item}
-        locked={auth.isOffline && !item.usableOffline}
         current={item.route !== undefined && location.pathname === item.route}
+        go={go}
       />
     ));
 
@@ -172,7 +180,11 @@ export function AppDrawer() {
       disabled={FRAMELESS_PATHS.has(location.pathname)}
     >
       <nav className="k-drawer-body" aria-label="Menu principal">
-        <_Header />
+        <_Header
+          username={auth.username ?? 'ADMIN'}
+          line={drawerHeaderLine(auth.pharmacyInfo)}
+          offline={offline}
+        />
         <ul className="k-drawer-list">
           <li className="k-drawer-section">Navigation</li>
           {renderItems(navigation)}

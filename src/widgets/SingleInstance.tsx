@@ -10,18 +10,16 @@ export const DISPLACED_TEXT =
   "Korvane a été ouvert dans un autre onglet ou une autre fenêtre. Cette fenêtre n'enregistre plus rien : continuez dans l'autre, ou reprenez ici.";
 export const CONTINUE_HERE = 'Continuer ici';
 
-// Named function expression: the hooks lint recognises components by the function's own name.
-const _Notice = function Notice({
-  start,
-  title,
-  text,
-  onContinue,
-}: {
+export interface InstanceNoticeProps {
+  /** Shown at start-up instead of the app (rather than over it). */
   start: boolean;
   title: string;
   text: string;
   onContinue: () => Promise<void> | void;
-}) {
+}
+
+/** The card of both notices, with its one button "Continuer ici" (pressed once until its action is done). */
+export function InstanceNotice({ start, title, text, onContinue }: InstanceNoticeProps) {
   const [busy, setBusy] = useState(false);
   const run = async () => {
     setBusy(true);
@@ -55,11 +53,13 @@ const _Notice = function Notice({
       </div>
     </div>
   );
-};
+}
 
 /** Shown instead of the app when another copy is the one that writes: continuing here takes over from it. */
 export function OpenElsewherePage({ onContinue }: { onContinue: () => Promise<void> }) {
-  return <_Notice start title={OPEN_ELSEWHERE_TITLE} text={OPEN_ELSEWHERE_TEXT} onContinue={onContinue} />;
+  return (
+    <InstanceNotice start title={OPEN_ELSEWHERE_TITLE} text={OPEN_ELSEWHERE_TEXT} onContinue={onContinue} />
+  );
 }
 
 /**
@@ -78,7 +78,7 @@ export function DisplacedNotice({ lock }: { lock: InstanceLock }) {
   }, [displaced]);
   if (!displaced) return null;
   return (
-    <_Notice
+    <InstanceNotice
       start={false}
       title={DISPLACED_TITLE}
       text={DISPLACED_TEXT}

@@ -12,8 +12,8 @@ import {
   scanOutline,
 } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties } from 'react';
-import { useAuth } from '../../app/appObjects';
-import { createHaptics } from '../../platform/haptics';
+import { useAuth, usePorts } from '../../providers/appHooks';
+import { destination, lockedOffline, type DestinationPath } from '../../routes/destinations';
 import { useGo } from '../../routes/navigation';
 import { AppShell } from '../../widgets/AppShell';
 import { PressButton } from '../../widgets/PressButton';
@@ -25,60 +25,49 @@ import './home.css';
 
 interface _CardData {
   icon: string;
-  title: string;
+  /** The module's page; its title and whether it works offline come from the destinations. */
+  route: DestinationPath;
   subtitle: string;
-  route: string;
   gradient: readonly [string, string];
   accent: string;
-  usableOffline: boolean;
 }
 
 /** The five modules, in display order (also the order of the entry animation). */
 const _CARDS: readonly _CardData[] = [
   {
     icon: cubeOutline,
-    title: 'Inventaire',
-    subtitle: 'Stock · quantités · alertes',
     route: '/inventory',
+    subtitle: 'Stock · quantités · alertes',
     gradient: ['#00A67E', '#006B52'],
     accent: '#00A67E',
-    usableOffline: false,
   },
   {
     icon: calculatorOutline,
-    title: 'Vente',
-    subtitle: 'Caisse · reçus · journal',
     route: '/sales',
+    subtitle: 'Caisse · reçus · journal',
     gradient: ['#1D4E7A', '#0A2540'],
     accent: '#0A2540',
-    usableOffline: true,
   },
   {
     icon: qrCodeOutline,
-    title: 'Scanner QR',
-    subtitle: 'Numériser · envoyer vers PC',
     route: '/qr',
+    subtitle: 'Numériser · envoyer vers PC',
     gradient: ['#FFB74D', '#E65100'],
     accent: '#E65100',
-    usableOffline: false,
   },
   {
     icon: scanOutline,
-    title: 'GED',
-    subtitle: 'Factures · chèques · ordonnances',
     route: '/ordonnance',
+    subtitle: 'Factures · chèques · ordonnances',
     gradient: ['#7A5CE0', '#4A2FB0'],
     accent: '#5B3FD0',
-    usableOffline: false,
   },
   {
     icon: headsetOutline,
-    title: 'Support',
-    subtitle: 'Tickets · assistance · suivi',
     route: '/helpdesk',
+    subtitle: 'Tickets · assistance · suivi',
     gradient: ['#00BFA6', '#007A6B'],
     accent: '#00BFA6',
-    usableOffline: true,
   },
 ];
 
@@ -91,9 +80,7 @@ export function homeGridColumns(windowWidth: number): number {
   return 1;
 }
 
-const _haptics = createHaptics();
-
-const _WelcomeCard = ({
+function _WelcomeCard({
   username,
   pharmacistName,
   pharmacyCode,
@@ -103,42 +90,45 @@ const _WelcomeCard = ({
   pharmacistName: string | null;
   pharmacyCode: string | null;
   infoLoaded: boolean;
-}) => (
-  <section className="k-card k-welcome" aria-labelledby="home-welcome">
-    <h2 id="home-welcome">{'Bienvenue, ' + username}</h2>
-    {pharmacistName && (
-      <div className="k-welcome-row">
-        <IonIcon icon={medkitOutline} aria-hidden="true" />
-        <span>{pharmacistName}</span>
-      </div>
-    )}
-    {pharmacyCode && (
-      <div className="k-welcome-row">
-        <IonIcon icon={idCardOutline} aria-hidden="true" />
-        <span>{'Code officine : ' + pharmacyCode}</span>
-      </div>
-    )}
-    {!infoLoaded && (
-      <div className="k-welcome-row" role="status">
-        <span className="k-spinner k-spinner-small" aria-hidden="true" />
-        <span>Chargement des informations…</span>
-      </div>
-    )}
-  </section>
-);
+}) {
+  return (
+    <section className="k-card k-welcome" aria-labelledby="home-welcome">
+      <h2 id="home-welcome">{'Bienvenue, ' + username}</h2>
+      {pharmacistName && (
+        <div className="k-welcome-row">
+          <IonIcon icon={medkitOutline} aria-hidden="true" />
+          <span>{pharmacistName}</span>
+        </div>
+      )}
+      {pharmacyCode && (
+        <div className="k-welcome-row">
+          <IonIcon icon={idCardOutline} aria-hidden="true" />
+          <span>{'Code officine : ' + pharmacyCode}</span>
+        </div>
+      )}
+      {!infoLoaded && (
+        <div className="k-welcome-row" role="status">
+          <span className="k-spinner k-spinner-small" aria-hidden="true" />
+          <span>Chargement des informations…</span>
+        </div>
+      )}
+    </section>
+  );
+}
 
-const _AnimatedFeatureCard = function AnimatedFeatureCard({
+function _AnimatedFeatureCard({
   card,
   index,
   disabled,
   started,
+  onOpen,
 }: {
   card: _CardData;
   index: number;
   disabled: boolean;
   started: boolean;
+  onOpen: () => void;
 }) {
-  const go = useGo();
   // Card i runs over [0.18·i, 0.18·i + 0.45] of the timeline, clipped to its end.
   const begin = 0.18 * index;
   const end = Math.min(begin + 0.45, 1);
@@ -157,19 +147,12 @@ const _AnimatedFeatureCard = function AnimatedFeatureCard({
       pressInMs={120}
       aria-disabled={disabled ? 'true' : undefined}
       data-testid={`module-${card.route.slice(1)}`}
-      onPress={
-        disabled
-          ? undefined
-          : () => {
-              void _haptics.light();
-              go(card.route);
-            }
-      }
+      onPress={disabled ? undefined : onOpen}
     >
       <span className="k-card-icon" aria-hidden="true">
         <IonIcon icon={card.icon} />
       </span>
-      <span className="k-card-title">{card.title}</span>
+      <span className="k-card-title">{destination(card.route).title}</span>
       <span className="k-card-sub">{card.subtitle}</span>
       {disabled && <span className="k-card-badge">Hors ligne</span>}
       <IonIcon
@@ -179,11 +162,13 @@ const _AnimatedFeatureCard = function AnimatedFeatureCard({
       />
     </PressButton>
   );
-};
+}
 
 /** "/home": greets the user, shows the pharmacy's identity and the five modules. */
 export function HomeScreen() {
   const auth = useAuth();
+  const { haptics } = usePorts();
+  const go = useGo();
   const width = useScreenWidth();
   const [started, setStarted] = useState(false);
   // What the device refused to store on the way here (a remembered sign-in) or while here (the identity).
@@ -202,7 +187,7 @@ export function HomeScreen() {
   const columns = homeGridColumns(width);
 
   return (
-    <AppShell title="Korvane">
+    <AppShell title={destination('/home').title}>
       <ResponsiveContainer maxWidth={1400}>
         <div className="k-home">
           <_WelcomeCard
@@ -229,8 +214,12 @@ export function HomeScreen() {
                 key={card.route}
                 card={card}
                 index={i}
-                disabled={auth.isOffline && !card.usableOffline}
+                disabled={lockedOffline(card.route, auth.isOffline)}
                 started={started}
+                onOpen={() => {
+                  void haptics.light();
+                  go(card.route);
+                }}
               />
             ))}
           </div>

@@ -2,11 +2,11 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type Simulator } from '../../simulator/server';
 import { FetchTransport } from '../platform/fetchTransport';
-import { ApiService, configureApiServer } from './apiService';
+import { ApiService, configureApiServer, currentBaseUrl } from './apiService';
 
 // The two uploads against the simulated PC, over real sockets.
 let sim: Simulator;
-const initial = (() => new ApiService().baseUrl)();
+const initial = currentBaseUrl();
 
 beforeAll(async () => {
   sim = await startSimulator({ host: '127.0.0.1', port: 0, quiet: true });
