@@ -4,6 +4,7 @@ import { performance } from 'node:perf_hooks';
 import { generateStock } from '../simulator/seed';
 import { Product } from '../src/models/product';
 import { StockSearch } from '../src/models/stock';
+import { FetchTransport } from '../src/platform/fetchTransport';
 import { MemoryKeyValueStore } from '../src/platform/keyValueStore';
 import { SalesProvider } from '../src/providers/sales/salesProvider';
 import { ApiService } from '../src/services/apiService';
@@ -66,7 +67,7 @@ const device = { getModel: () => Promise.resolve('Bench') };
 const indexTimes: number[] = [];
 for (let i = 0; i < 4; i++) {
   const storage = await StorageService.open(new MemoryKeyValueStore(), device);
-  const sales = new SalesProvider(storage, new ApiService());
+  const sales = new SalesProvider(storage, new ApiService(new FetchTransport()));
   const start = performance.now();
   await sales.storeStockCache(products);
   const ms = performance.now() - start;

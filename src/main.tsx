@@ -24,7 +24,6 @@ import {
 import {
   configureApiServer,
   desktopClient,
-  setDefaultDesktopLink,
   type DesktopLink,
   type StockOffload,
 } from './services/apiService';
@@ -190,7 +189,6 @@ async function start(root: Root): Promise<void> {
   if (ip !== null && ip !== '') configureApiServer(ip, storage.getServerPort());
   const ports = platformPorts();
   const link: DesktopLink = { transport: ports.transport, stock: startStockWorker() };
-  setDefaultDesktopLink(link); // TODO(wiring): goes with the last screen that builds `new ApiService()`.
   const api = desktopClient(link);
 
   root.render(

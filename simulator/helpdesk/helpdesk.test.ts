@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { FetchTransport } from '../../src/platform/fetchTransport';
 import { HelpdeskService } from '../../src/services/helpdeskService';
 import { control, testSimulator } from '../testSimulator';
 import { DEMO_HELPDESK_KEY, SEED_OFFICINE, type HelpdeskRequest } from './state';
@@ -10,7 +11,7 @@ const api = sim.url + '/helpdesk/client_api.php';
 const KEY = helpdeskKeyFromEnv();
 
 const client = (officine = SEED_OFFICINE) =>
-  new HelpdeskService(officine, { url: api, apiKey: KEY, log: () => {} });
+  new HelpdeskService(officine, { transport: new FetchTransport(), url: api, apiKey: KEY, log: () => {} });
 
 async function raw(query: string, headers: Record<string, string>) {
   const response = await fetch(api + query, { headers });

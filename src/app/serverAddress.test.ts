@@ -67,9 +67,6 @@ describe('testing and saving an address', () => {
     await testServerAddress('10.0.0.9', (base) => new ApiService(transport, undefined, base));
     expect(transport.urls[0]).toMatch(/^http:\/\/10\.0\.0\.9:60614\//);
     expect(currentBaseUrl()).toBe('http://10.0.0.1:60614');
-    // The default client of the test is bound to the typed address too.
-    await testServerAddress('127.0.0.1');
-    expect(currentBaseUrl()).toBe('http://10.0.0.1:60614');
 
     kv.failWrites = new Error('stockage plein');
     await expect(saveServerAddress('10.0.0.9', storage, shared)).rejects.toThrow('stockage plein');

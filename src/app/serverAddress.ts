@@ -54,11 +54,7 @@ export type ClientForAddress = (baseUrl: string) => ApiService;
  * alone: the app-wide address and the shared client stay where they are until an address is saved.
  * Never throws.
  */
-export async function testServerAddress(
-  ip: string,
-  // TODO(wiring): the screens are to pass `(base) => objects.newDesktopClient(base)` (objects: useAppObjects()).
-  makeClient: ClientForAddress = (baseUrl) => new ApiService(undefined, undefined, baseUrl),
-): Promise<ConnectionTest> {
+export async function testServerAddress(ip: string, makeClient: ClientForAddress): Promise<ConnectionTest> {
   try {
     const [, error] = await makeClient(serverBaseUrl(ip, DEFAULT_SERVER_PORT)).getInfo();
     return error === null

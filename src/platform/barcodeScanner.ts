@@ -1,9 +1,5 @@
-import { platformPorts } from './index';
 import type { BarcodeScanner, CameraFacing, OnCodes } from './ports';
 import type { IScannerControls } from './zxingReader';
-
-// TODO(wiring): the camera pages import the contract from here; its home is ports.ts (or platform/index).
-export type { BarcodeScanner } from './ports';
 
 /** Time between decoded frames: frequent enough for the page's own 2 s repeat filter to decide. */
 const DELAY_AFTER_SUCCESS_MS = 250;
@@ -115,12 +111,4 @@ export class WebBarcodeScanner implements BarcodeScanner {
     this._ownVideo = video;
     return video;
   }
-}
-
-/**
- * A new scanner, owned and stopped by the camera page that asked for it.
- * TODO(wiring): for the camera pages not yet on usePorts().newBarcodeScanner(); goes with the last of them.
- */
-export function createBarcodeScanner(): BarcodeScanner {
-  return platformPorts().newBarcodeScanner();
 }

@@ -1,5 +1,4 @@
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
-import { platformPorts } from './index';
 import type { HapticFeedback } from './ports';
 
 /** The haptics plug-in, on devices and in browsers alike (its web version vibrates where it can). */
@@ -30,9 +29,4 @@ export class RecordingHaptics implements HapticFeedback {
     this.pulses.push('medium');
     return Promise.resolve();
   }
-}
-
-/** TODO(wiring): for the screens not yet on usePorts().haptics; goes with the last of them. */
-export function createHaptics(): HapticFeedback {
-  return platformPorts().haptics;
 }

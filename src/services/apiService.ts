@@ -9,7 +9,6 @@ import { InventoryStatus, productUpdateFields } from '../models/inventory';
 import { Product, rowFormatError } from '../models/product';
 import { DEFAULT_SALE_DESCRIPTION, type SaleLineMap } from '../models/sale';
 import { PharmacyInfo, UserEntry } from '../models/user';
-import { FetchTransport } from '../platform/fetchTransport';
 import type { HttpBody, HttpOutcome, HttpRequest, HttpTransport } from '../platform/httpTransport';
 
 /** Deadline for the response headers: an unreachable PC must fail fast so the login can go offline. */
@@ -151,15 +150,6 @@ export function desktopClient(link: DesktopLink, baseUrl?: string): ApiService {
   return new ApiService(link.transport, undefined, baseUrl, link.stock);
 }
 
-// TODO(wiring): the link of clients built without a transport (`new ApiService()` in the screens not yet on
-// useDesktopClient()); main.tsx sets it. Goes with the last of those screens.
-let _defaultLink: DesktopLink | null = null;
-
-/** TODO(wiring): see `_defaultLink`. */
-export function setDefaultDesktopLink(link: DesktopLink | null): void {
-  _defaultLink = link;
-}
-
 /**
  * Reads a stock answer. Rows that are not objects are skipped; a row with a value of a type the row form does
  * not allow fails the whole answer with its position and key ("Format inattendu (ligne 12 : designas_pdt)").
@@ -216,15 +206,13 @@ export class ApiService {
    * `stock` the whole stock is fetched and decoded on the page.
    */
   constructor(
-    transport?: HttpTransport,
+    transport: HttpTransport,
     timeouts?: Partial<ApiTimeouts>,
     baseUrl?: string,
     stock?: StockOffload | null,
   ) {
-    // TODO(wiring): without a transport, the link set by main.tsx (see `_defaultLink`).
-    const link = transport === undefined ? _defaultLink : null;
-    this._transport = transport ?? link?.transport ?? new FetchTransport();
-    this._stock = stock ?? link?.stock ?? null;
+    this._transport = transport;
+    this._stock = stock ?? null;
     this._timeouts = {
       connectMs: timeouts?.connectMs ?? CONNECT_TIMEOUT_MS,
       receiveMs: timeouts?.receiveMs ?? RECEIVE_TIMEOUT_MS,

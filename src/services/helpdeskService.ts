@@ -12,7 +12,6 @@ import type { JsonObject } from '../lib/json';
 import { done, fail, failed, ok, type Flag, type Result } from '../lib/result';
 import { Ticket, TicketCategory, TicketReply } from '../models/ticket';
 import { errorText } from '../lib/errorText';
-import { platformPorts } from '../platform';
 import type { HttpOutcome, HttpRequest, HttpTransport } from '../platform/httpTransport';
 
 /** The helpdesk lives on the internet: slower links than the shop's network are expected. */
@@ -36,8 +35,8 @@ export interface TicketThread {
 }
 
 export interface HelpdeskOptions {
-  /** TODO(wiring): required once HelpdeskScreen passes usePorts().transport; the chosen one until then. */
-  transport?: HttpTransport;
+  /** HTTP as the platform gives it. */
+  transport: HttpTransport;
   /** The full address of the service, "…/helpdesk/client_api.php". */
   url?: string;
   apiKey?: string;
@@ -81,9 +80,9 @@ export class HelpdeskService {
 
   constructor(
     readonly officine: string,
-    options: HelpdeskOptions = {},
+    options: HelpdeskOptions,
   ) {
-    this._transport = options.transport ?? platformPorts().transport;
+    this._transport = options.transport;
     this._url = options.url ?? config.helpdeskUrl;
     this._apiKey = options.apiKey ?? config.helpdeskApiKey;
     this._log = options.log ?? ((line) => console.debug(line));

@@ -1,4 +1,4 @@
-import { platformPorts, type AudioPlayer } from '../platform';
+import type { AudioPlayer } from '../platform';
 
 const SAMPLE_RATE = 22050;
 const SAMPLES = 2646; // 120 ms
@@ -54,8 +54,7 @@ export class ScanBeep {
     return ScanBeep._shared;
   }
 
-  // TODO(wiring): the default is for the screens not yet on `new ScanBeep(usePorts().newAudioPlayer())`.
-  constructor(player: AudioPlayer = platformPorts().newAudioPlayer()) {
+  constructor(player: AudioPlayer) {
     this._player = player;
     void this._init();
   }

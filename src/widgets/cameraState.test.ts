@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BarcodeScanner, CameraFacing, OnCodes } from '../platform/barcodeScanner';
+import type { BarcodeScanner, CameraFacing, OnCodes } from '../platform';
 import { CameraState, cameraUnavailableText } from './cameraState';
 
 /** A camera whose start, switch and torch answer when the test says so. */

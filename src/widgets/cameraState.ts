@@ -1,5 +1,5 @@
 import { errorText } from '../lib/errorText';
-import type { BarcodeScanner, OnCodes } from '../platform/barcodeScanner';
+import type { BarcodeScanner, OnCodes } from '../platform';
 import { ChangeNotifier } from '../providers/changeNotifier';
 
 /** What a camera page says when its camera cannot start or switch. */

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { createBarcodeScanner, type ScannedBarcode } from '../platform/barcodeScanner';
+import type { ScannedBarcode } from '../platform';
+import { usePorts } from '../providers/appHooks';
 import { useNotifier } from '../providers/changeNotifier';
 import { CameraState } from './cameraState';
 
@@ -19,7 +20,8 @@ export function useCameraControls(
 ): CameraControls {
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const onCodesRef = useRef(onCodes);
-  const [camera] = useState(() => new CameraState(createBarcodeScanner()));
+  const ports = usePorts();
+  const [camera] = useState(() => new CameraState(ports.newBarcodeScanner()));
   useNotifier(camera);
 
   useEffect(() => {

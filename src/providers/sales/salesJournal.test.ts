@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SaleType } from '../../models/sale';
 import { ApiService } from '../../services/apiService';
 import { StorageService } from '../../services/storageService';
-import { device, item, makeSales } from './salesFixtures';
+import { device, item, makeSales, offline } from './salesFixtures';
 import { SalesProvider } from './salesProvider';
 
 describe('journal', () => {
@@ -51,7 +51,7 @@ describe('unreadable journal entries', () => {
 
     // The same damaged entries met again (a journal written by an older copy) are not added twice.
     kv.data.set('salesList', journal);
-    const again = new SalesProvider(await StorageService.open(kv, device), new ApiService());
+    const again = new SalesProvider(await StorageService.open(kv, device), new ApiService(offline));
     expect(again.unreadableCount).toBe(2);
   });
 

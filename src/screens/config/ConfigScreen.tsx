@@ -7,7 +7,7 @@ import {
   serverOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useSharedApi, useStorage } from '../../app/appObjects';
+import { useAppObjects, useSharedApi, useStorage } from '../../providers/appHooks';
 import type { ConnectionTest } from '../../app/serverAddress';
 import { useNotifier } from '../../providers/changeNotifier';
 import { useGo } from '../../routes/navigation';
@@ -64,8 +64,17 @@ function _TestResult({ result, onEdit }: { result: ConnectionTest; onEdit: () =>
 export function ConfigScreen() {
   const storage = useStorage();
   const shared = useSharedApi();
+  const objects = useAppObjects();
   const go = useGo();
-  const [state] = useState(() => new ConfigState({ settings: storage, shared, go }));
+  const [state] = useState(
+    () =>
+      new ConfigState({
+        settings: storage,
+        shared,
+        go,
+        clientFor: (base) => objects.newDesktopClient(base),
+      }),
+  );
   const config = useNotifier(state);
   useEffect(() => () => state.dispose(), [state]);
   const ipRef = useRef<HTMLInputElement>(null);

@@ -16,8 +16,8 @@ export interface ConfigDeps {
   /** The shared client, pointed at a saved address. */
   readonly shared: Pick<ApiService, 'refreshBaseUrl'>;
   go(path: string): void;
-  /** The connection test's own client; a real one unless a test brings another. */
-  readonly clientFor?: ClientForAddress;
+  /** The connection test's own client, bound to the typed address. */
+  readonly clientFor: ClientForAddress;
 }
 
 /**

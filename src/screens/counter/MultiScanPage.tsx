@@ -8,8 +8,7 @@ import {
   flashlightOutline,
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useSales } from '../../app/appObjects';
-import { createHaptics } from '../../platform/haptics';
+import { usePorts, useSales } from '../../providers/appHooks';
 import { useNotifier } from '../../providers/changeNotifier';
 import { ScanBeep } from '../../services/scanBeep';
 import { CameraButton, CameraPage, torchLabel } from '../../widgets/CameraPage';
@@ -52,8 +51,9 @@ export interface MultiScanViewProps {
 /** The page's content while it is open (the page mounts it when it opens): its camera, sound and memory. */
 export function MultiScanView({ onDone }: MultiScanViewProps) {
   const sales = useSales();
+  const ports = usePorts();
   const [state] = useState(
-    () => new MultiScanState(sales, new ScanBeep(), createHaptics(), () => new Date()),
+    () => new MultiScanState(sales, new ScanBeep(ports.newAudioPlayer()), ports.haptics, () => new Date()),
   );
   useNotifier(state);
   useEffect(() => () => state.dispose(), [state]);

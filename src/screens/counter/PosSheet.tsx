@@ -1,10 +1,8 @@
 import { IonContent, IonHeader, IonModal } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAuth, useSales } from '../../app/appObjects';
+import { useAppObjects, useAuth, useSales } from '../../providers/appHooks';
 import { formatAmountFr } from '../../lib/format';
-import { createHaptics } from '../../platform/haptics';
 import { useNotifier } from '../../providers/changeNotifier';
-import { ApiService } from '../../services/apiService';
 import { ScanBeep } from '../../services/scanBeep';
 import { useFloatingMessage } from '../../widgets/toast';
 import { useScreenWidth } from '../../widgets/useScreenWidth';
@@ -71,6 +69,7 @@ export interface PosSheetContentProps {
 export function PosSheetContent({ dismiss }: PosSheetContentProps) {
   const sales = useSales();
   const auth = useAuth();
+  const objects = useAppObjects();
   const toast = useFloatingMessage();
   const width = useScreenWidth();
   const [state] = useState(
@@ -78,9 +77,9 @@ export function PosSheetContent({ dismiss }: PosSheetContentProps) {
       new PosSheetState({
         sales,
         offline: auth.isOffline,
-        api: new ApiService(),
-        haptics: createHaptics(),
-        beep: new ScanBeep(),
+        api: objects.newDesktopClient(),
+        haptics: objects.ports.haptics,
+        beep: new ScanBeep(objects.ports.newAudioPlayer()),
         notify: (text, tone) => toast.show(text, tone),
         close: dismiss,
       }),

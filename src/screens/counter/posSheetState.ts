@@ -1,6 +1,6 @@
 import { formatAmountFr } from '../../lib/format';
 import { SaleType, type CartItem } from '../../models/sale';
-import type { HapticFeedback } from '../../platform/haptics';
+import type { HapticFeedback } from '../../platform';
 import { ChangeNotifier } from '../../providers/changeNotifier';
 import type { SalesProvider } from '../../providers/sales/salesProvider';
 import type { ScanBeep } from '../../services/scanBeep';

@@ -9,7 +9,7 @@ import {
   searchOutline,
 } from 'ionicons/icons';
 import { useEffect, useState, type FormEvent } from 'react';
-import { useAuth } from '../../app/appObjects';
+import { useAuth, usePorts } from '../../providers/appHooks';
 import type { Ticket } from '../../models/ticket';
 import { useNotifier } from '../../providers/changeNotifier';
 import { usePushForResult } from '../../routes/navigation';
@@ -35,9 +35,10 @@ export function HelpdeskScreen() {
   const banner = useOfflineBanner();
   const pushForResult = usePushForResult();
   const toast = useFloatingMessage();
+  const { transport } = usePorts();
   const [state] = useState(() => {
     const created: TicketListState = new TicketListState(
-      (officine) => new HelpdeskService(officine),
+      (officine) => new HelpdeskService(officine, { transport }),
       (offline) => {
         if (offline) banner.show(() => void created.load());
         else banner.hide();

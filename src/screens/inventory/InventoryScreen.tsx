@@ -1,8 +1,7 @@
 import { alertCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useAuth } from '../../app/appObjects';
+import { useAuth, useDesktopClient } from '../../providers/appHooks';
 import { useNotifier } from '../../providers/changeNotifier';
-import { ApiService } from '../../services/apiService';
 import { AppShell } from '../../widgets/AppShell';
 import { ResponsiveContainer } from '../../widgets/ResponsiveContainer';
 import { ErrorView } from '../../widgets/ScreenParts';
@@ -21,7 +20,7 @@ import './inventory.css';
 /** Stock-taking: the desktop's stock-taking state, the barcode search, and counting each lot found. */
 export function InventoryScreen() {
   const auth = useAuth();
-  const [api] = useState(() => new ApiService());
+  const api = useDesktopClient();
   const scanner = useScannerScreen();
   // The camera page's opener is stable for the life of the screen.
   const openScanner = scanner.scan;

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { useSales } from '../../app/appObjects';
+import { useSales } from '../../providers/appHooks';
 import { formatAmountEn } from '../../lib/format';
 import type { Sale } from '../../models/sale';
 import { useNotifier } from '../../providers/changeNotifier';

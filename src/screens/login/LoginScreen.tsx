@@ -10,7 +10,7 @@ import {
   refreshOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useAuth, useSharedApi, useStorage } from '../../app/appObjects';
+import { useAuth, useSharedApi, useStorage } from '../../providers/appHooks';
 import { useNotifier } from '../../providers/changeNotifier';
 import { useGo } from '../../routes/navigation';
 import { FieldLabel } from '../../widgets/formFields';

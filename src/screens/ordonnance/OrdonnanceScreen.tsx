@@ -12,9 +12,8 @@ import {
   refreshOutline,
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { platformImagePicker } from '../../platform/devicePorts';
 import { useNotifier } from '../../providers/changeNotifier';
-import { ApiService } from '../../services/apiService';
+import { useAppObjects } from '../../providers/appHooks';
 import { AppShell } from '../../widgets/AppShell';
 import { PressButton } from '../../widgets/PressButton';
 import { ResponsiveContainer } from '../../widgets/ResponsiveContainer';
@@ -166,10 +165,11 @@ function _PreviewPanel({ state }: { state: DocumentSendState }) {
 
 /** "/ordonnance": photographs or picks a document and sends it to the PC. */
 export function OrdonnanceScreen() {
+  const objects = useAppObjects();
   const messages = useFloatingMessage();
   const [state] = useState(() => {
-    const picker = platformImagePicker();
-    const api = new ApiService();
+    const picker = objects.ports.imagePicker;
+    const api = objects.newDesktopClient();
     return new DocumentSendState({
       pick: (source) => picker.pick(source),
       upload: (jpeg) => api.uploadOrdonnance(jpeg),

@@ -9,9 +9,8 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
-import { createHaptics } from '../../platform/haptics';
 import { useNotifier } from '../../providers/changeNotifier';
-import { ApiService } from '../../services/apiService';
+import { useAppObjects } from '../../providers/appHooks';
 import { AppShell } from '../../widgets/AppShell';
 import { PressButton } from '../../widgets/PressButton';
 import { ResponsiveContainer } from '../../widgets/ResponsiveContainer';
@@ -143,13 +142,14 @@ function _ResultPanel({ relay, onScan }: { relay: QrRelayState; onScan: () => vo
 
 /** "/qr": scans one code and relays its text to the PC. */
 export function QrScreen() {
+  const objects = useAppObjects();
   const messages = useFloatingMessage();
   const scanner = useScannerScreen();
   // The camera page's opener is stable for the life of the screen.
   const openScanner = scanner.scan;
   const [state] = useState(() => {
-    const api = new ApiService();
-    const haptics = createHaptics();
+    const api = objects.newDesktopClient();
+    const haptics = objects.ports.haptics;
     return new QrRelayState({
       scan: () => openScanner('Scanner QR Code'),
       send: (code) => api.sendQr(code),

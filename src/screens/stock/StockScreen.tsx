@@ -1,10 +1,9 @@
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { useSales } from '../../app/appObjects';
+import { useDesktopClient, useSales } from '../../providers/appHooks';
 import { expiryWarning } from '../../models/stock';
 import { useNotifier } from '../../providers/changeNotifier';
-import { ApiService } from '../../services/apiService';
 import { AppShell } from '../../widgets/AppShell';
 import { PullToRefresh } from '../../widgets/ionicElements';
 import { ResponsiveContainer } from '../../widgets/ResponsiveContainer';
@@ -17,9 +16,10 @@ import './stock.css';
 /** The whole stock of the desktop as cards, searchable, with expiry warnings; every load refreshes the cache. */
 export function StockScreen() {
   const sales = useSales();
+  const api = useDesktopClient();
   const toast = useFloatingMessage();
   const [state] = useState(
-    () => new StockState(new ApiService(), sales, () => toast.show(CACHE_WRITE_FAILED_TEXT, 'error')),
+    () => new StockState(api, sales, () => toast.show(CACHE_WRITE_FAILED_TEXT, 'error')),
   );
   const s = useNotifier(state);
   const anchor = useRef<HTMLDivElement | null>(null);
