@@ -21,55 +21,148 @@ export const copyFailedText = (url: string): string =>
 let _opener: UrlOpener | null = null;
 let _clipboard: ClipboardPort | null = null;
 
-const _Chip = ({ text, tone }: { text: string; tone?: 'version' | 'mandatory' }) => (
-  <span className={`k-update-chip${tone ? ` k-update-chip-${tone}` : ''}`}>{text}</span>
-);
+function _Chip({ text, tone }: { text: string; tone?: 'version' | 'mandatory' }) {
+  return <span className={`k-update-chip${tone ? ` k-update-chip-${tone}` : ''}`}>{text}</span>;
+}
 
-const _Hero = ({ update }: { update: AppUpdate }) => (
-  <div className="k-update-hero">
-    <span className="k-update-icon" aria-hidden="true">
-      <IonIcon icon={rocketOutline} />
-    </span>
-    <h2 id="k-update-title">Mise à jour disponible</h2>
-    <div className="k-update-chips">
-      <_Chip text={'v' + update.version} tone="version" />
-      {update.releaseDate !== '' && <_Chip text={update.releaseDate} />}
-      {update.mandatory && <_Chip text="Obligatoire" tone="mandatory" />}
+function _Hero({ update }: { update: AppUpdate }) {
+  return (
+    <div className="k-update-hero">
+      <span className="k-update-icon" aria-hidden="true">
+        <IonIcon icon={rocketOutline} />
+      </span>
+      <h2 id="k-update-title">Mise à jour disponible</h2>
+      <div className="k-update-chips">
+        <_Chip text={'v' + update.version} tone="version" />
+        {update.releaseDate !== '' && <_Chip text={update.releaseDate} />}
+        {update.mandatory && <_Chip text="Obligatoire" tone="mandatory" />}
+      </div>
     </div>
-  </div>
-);
+  );
+}
 
-const _ChangelogSection = ({ changes }: { changes: readonly string[] }) => (
-  <section className="k-update-changes" aria-labelledby="k-update-changes-title">
-    <h3 id="k-update-changes-title">Nouveautés</h3>
-    <ul>
-      {changes.map((change, i) => (
-        <li key={i}>
-          <IonIcon icon={checkmarkCircle} aria-hidden="true" />
-          <span>{change}</span>
-        </li>
-      ))}
-    </ul>
-  </section>
-);
+function _ChangelogSection({ changes }: { changes: readonly string[] }) {
+  return (
+    <section className="k-update-changes" aria-labelledby="k-update-changes-title">
+      <h3 id="k-update-changes-title">Nouveautés</h3>
+      <ul>
+        {changes.map((change, i) => (
+          <li key={i}>
+            <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+            <span>{change}</span>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
 
-/** The sheet's content and its download action; `close` is absent for a mandatory update. */
-const _UpdateDialogState = function UpdateDialogState({
-  update,
-  close,
-}: {
+interface _UpdateDialogStateProps {
   update: AppUpdate;
+  downloading: boolean;
+  onDownload: () => void;
+  /** Absent for a mandatory update. */
   close: (() => void) | null;
-}) {
+}
+
+/** The sheet's content. */
+function _UpdateDialogState({ update, downloading, onDownload, close }: _UpdateDialogStateProps) {
+  return (
+    <div className="k-update-body">
+      <_Hero update={update} />
+      {update.changelog.length > 0 && <_ChangelogSection changes={update.changelog} />}
+      <PressButton
+        className="k-btn k-update-download"
+        pressedScale={0.96}
+        pressInMs={90}
+        aria-disabled={downloading ? 'true' : undefined}
+        onPress={onDownload}
+      >
+        {downloading ? (
+          <span className="k-spinner k-spinner-small" role="status" aria-label="Ouverture du lien…" />
+        ) : (
+          <>
+            <IonIcon icon={cloudDownloadOutline} aria-hidden="true" />
+            <span>Télécharger maintenant</span>
+          </>
+        )}
+      </PressButton>
+      {close && (
+        <button type="button" className="k-update-later" onClick={close}>
+          Plus tard
+        </button>
+      )}
+    </div>
+  );
+}
+
+/**
+ * Presents the sheet once its element has drawn itself (Ionic marks it "hydrated" then), if it is still in
+ * the page. Not through `isOpen`: Ionic would present it a frame later even when the page has taken it away
+ * meanwhile (the screen drawn again from scratch, or left), and that presentation fails with "framework
+ * delegate is missing" where nobody can catch it. A presentation refused here is simply dropped: the sheet's
+ * component is gone, and the screen that replaced it offers the update again.
+ */
+function _presentWhenDrawn(modal: HTMLIonModalElement): () => void {
+  let live = true;
+  const present = () => {
+    if (live && modal.isConnected) modal.present().catch(() => undefined);
+  };
+  const drawn = () => modal.classList.contains('hydrated');
+  if (drawn()) {
+    present();
+    return () => {
+      live = false;
+    };
+  }
+  const watch = new MutationObserver(() => {
+    if (!drawn()) return;
+    watch.disconnect();
+    present();
+  });
+  watch.observe(modal, { attributes: true, attributeFilter: ['class'] });
+  return () => {
+    live = false;
+    watch.disconnect();
+  };
+}
+
+/**
+ * For a sheet whose component has gone while it was shown (the page under it removed): Ionic then dismisses
+ * it and puts its element back where it was first presented, where nothing owns it any more.
+ */
+function _sweepWhenDismissed(modal: HTMLIonModalElement): void {
+  const sweep = () => {
+    if (modal.isConnected) modal.remove();
+  };
+  sweep();
+  void modal.onDidDismiss().then(() => setTimeout(sweep, 0));
+}
+
+/**
+ * The update sheet over the current page. An optional update has a handle and closes when dragged down or
+ * tapped outside; a mandatory one has neither and cannot be put off.
+ */
+export function UpdateDialog({ update, onClosed }: { update: AppUpdate; onClosed: () => void }) {
+  const modal = useRef<HTMLIonModalElement | null>(null);
   const messages = useFloatingMessage();
   const [downloading, setDownloading] = useState(false);
   const mounted = useRef(true);
+  const mandatory = update.mandatory;
+
   useEffect(() => {
     mounted.current = true;
+    const element = modal.current;
+    if (element === null) return;
+    const stop = _presentWhenDrawn(element);
     return () => {
       mounted.current = false;
+      stop();
+      _sweepWhenDismissed(element);
     };
   }, []);
+
+  const close = useCallback(() => void modal.current?.dismiss(), []);
 
   const fallbackCopy = useCallback(
     async (url: string) => {
@@ -102,46 +195,8 @@ const _UpdateDialogState = function UpdateDialogState({
   }, [update, downloading, fallbackCopy]);
 
   return (
-    <div className="k-update-body">
-      <_Hero update={update} />
-      {update.changelog.length > 0 && <_ChangelogSection changes={update.changelog} />}
-      <PressButton
-        className="k-btn k-update-download"
-        pressedScale={0.96}
-        pressInMs={90}
-        aria-disabled={downloading ? 'true' : undefined}
-        onPress={() => void download()}
-      >
-        {downloading ? (
-          <span className="k-spinner k-spinner-small" role="status" aria-label="Ouverture du lien…" />
-        ) : (
-          <>
-            <IonIcon icon={cloudDownloadOutline} aria-hidden="true" />
-            <span>Télécharger maintenant</span>
-          </>
-        )}
-      </PressButton>
-      {close && (
-        <button type="button" className="k-update-later" onClick={close}>
-          Plus tard
-        </button>
-      )}
-    </div>
-  );
-};
-
-/**
- * The update sheet over the current page. An optional update has a handle and closes when dragged down or
- * tapped outside; a mandatory one has neither and cannot be put off.
- */
-export function UpdateDialog({ update, onClosed }: { update: AppUpdate; onClosed: () => void }) {
-  const modal = useRef<HTMLIonModalElement | null>(null);
-  const close = useCallback(() => void modal.current?.dismiss(), []);
-  const mandatory = update.mandatory;
-  return (
     <IonModal
       ref={modal}
-      isOpen
       onDidDismiss={onClosed}
       breakpoints={mandatory ? [1] : [0, 1]}
       initialBreakpoint={1}
@@ -155,7 +210,12 @@ export function UpdateDialog({ update, onClosed }: { update: AppUpdate; onClosed
         'data-mandatory': String(mandatory),
       }}
     >
-      <_UpdateDialogState update={update} close={mandatory ? null : close} />
+      <_UpdateDialogState
+        update={update}
+        downloading={downloading}
+        onDownload={() => void download()}
+        close={mandatory ? null : close}
+      />
     </IonModal>
   );
 }
