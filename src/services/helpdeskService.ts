@@ -1,4 +1,4 @@
-import { config } from '../config';
+import { helpdeskApiKey, helpdeskUrl } from '../config';
 import {
   isJsonObject,
   JsonFieldError,
@@ -87,8 +87,8 @@ export class HelpdeskService {
     options: HelpdeskOptions = {},
   ) {
     this._transport = options.transport ?? (_transport ??= platformTransport());
-    this._url = options.url ?? config.helpdeskUrl;
-    this._apiKey = options.apiKey ?? config.helpdeskApiKey;
+    this._url = options.url ?? helpdeskUrl;
+    this._apiKey = options.apiKey ?? helpdeskApiKey;
     this._log = options.log ?? ((line) => console.debug(line));
   }
 

@@ -1,11 +1,15 @@
-import { config } from '../config';
+import { buildNumber } from '../../package.json';
+import { updateBaseUrl } from '../config';
 import { isJsonObject } from '../lib/json';
 import { AppUpdate, trimBase } from '../models/update';
 import { platformTransport } from '../platform';
 import type { HttpTransport } from '../platform/httpTransport';
 
-/** This build's number; the update server offers a build only when its number is greater. */
-export const APP_BUILD_NUMBER = 1;
+/**
+ * This build's number, package.json's "buildNumber" (which `npm run version:sync` also writes into the phone
+ * projects); the update server offers a build only when its number is greater.
+ */
+export const APP_BUILD_NUMBER: number = buildNumber;
 export const UPDATE_TIMEOUT_MS = 6_000;
 
 let sharedTransport: HttpTransport | null = null;
@@ -19,7 +23,7 @@ export interface UpdateCheckOptions {
 /** Looks for a newer build on the update server. Every failure is silent: it only means "no update". */
 export class UpdateService {
   static async check(options: UpdateCheckOptions = {}): Promise<AppUpdate | null> {
-    const setting = options.baseUrl ?? config.updateUrl;
+    const setting = options.baseUrl ?? updateBaseUrl;
     if (setting.trim() === '') return null;
     const base = trimBase(setting);
     try {
