@@ -1,7 +1,7 @@
 // What the first page (/config, /login) loads: the built entry's JS and every module it imports statically,
 // gzipped, beside the whole app's JS. Dynamic imports (screens after sign-in, the camera's decoder) are the
 // modules the first page does not wait for.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -61,15 +61,25 @@ export function measureFirstPage(distDir: string): FirstPageSize {
 
 const kb = (b: number) => (b / 1000).toFixed(1) + ' kB';
 
+const root = path.resolve(import.meta.dirname, '..');
+
+/**
+ * Builds the app into `outDir` with the project's own configuration. The build tools' temp files (the PWA
+ * plug-in's among them) go to `tmpDir`, made here when missing: a fresh clone has no .tmp yet.
+ */
+export async function buildApp(outDir: string, tmpDir = path.join(root, '.tmp', 'tmp')): Promise<void> {
+  mkdirSync(tmpDir, { recursive: true });
+  process.env.TMPDIR = tmpDir;
+  const { build } = await import('vite');
+  await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+}
+
 /** Builds the app into a folder of its own and gives the rows of the bench table. */
 export async function firstPageBench(): Promise<
   { name: string; value: string; goal?: string; pass?: boolean }[]
 > {
-  const root = path.resolve(import.meta.dirname, '..');
   const outDir = path.join(root, '.tmp', 'bench-dist');
-  process.env.TMPDIR = path.join(root, '.tmp', 'tmp');
-  const { build } = await import('vite');
-  await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  await buildApp(outDir);
   const size = measureFirstPage(outDir);
   return [
     {
@@ -83,11 +93,23 @@ export async function firstPageBench(): Promise<
   ];
 }
 
-if (process.argv[1] === import.meta.filename) {
-  const dist = process.argv[2] ?? 'dist';
+/** `tsx bench/firstPage.ts [dist]` measures a build; `--build <dir> [--tmp <dir>]` makes it first. */
+async function _main(args: string[]): Promise<void> {
+  let dist = 'dist';
+  if (args[0] === '--build' && args[1] !== undefined) {
+    dist = args[1];
+    await buildApp(
+      path.resolve(dist),
+      args[2] === '--tmp' && args[3] !== undefined ? path.resolve(args[3]) : undefined,
+    );
+  } else if (args[0] !== undefined) {
+    dist = args[0];
+  }
   const size = measureFirstPage(dist);
   console.log(`first page JS (gzip): ${kb(size.firstPageJs)} in ${size.firstPageFiles.length} files`);
   for (const f of size.firstPageFiles) console.log('  ' + f + '  ' + kb(gz(path.join(dist, f))));
   console.log(`whole app JS (gzip): ${kb(size.allJs)}`);
   console.log(`render-blocking CSS (gzip): ${kb(size.blockingCss)}`);
 }
+
+if (process.argv[1] === import.meta.filename) await _main(process.argv.slice(2));

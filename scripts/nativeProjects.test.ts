@@ -3,6 +3,7 @@ import path from 'node:path';
 import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
+import { GRADLE_FILE, readAppVersion, versionDisagreements, XCODE_FILE } from './versionSync';
 
 const root = path.resolve(import.meta.dirname, '..');
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
@@ -82,11 +83,64 @@ describe('Android project', () => {
     expect(config.getElementsByTagName('debug-overrides')).toHaveLength(0);
   });
 
-  it('is the Korvane app, version 1.0.0 build 1', () => {
+  describe('device backups', () => {
+    // Where the app keeps its data on Android (src/platform/nativeStore.ts, nativeFileStore.ts): the
+    // Preferences group "korvane" and the files of Directory.Library, which is the app's files folder.
+    const STORED = [
+      ['the remembered sign-in and the settings', 'sharedpref', 'korvane.xml'],
+      ["the cached users' password digests", 'file', 'korvane-store/auth.users_cache.3.value'],
+      ['the sales journal', 'file', 'korvane-store/salesList.12.value'],
+      ['the stock cache', 'file', 'korvane-store/stockCache.4.value'],
+      ["the WebView's storage", 'root', 'app_webview/Default/IndexedDB'],
+    ] as const;
+    /** Each domain as a folder of the app's data folder. */
+    const FOLDER: Record<string, string> = {
+      root: '',
+      file: 'files/',
+      database: 'databases/',
+      sharedpref: 'shared_prefs/',
+    };
+
+    /** Whether a rule section (an include-list or the default of everything, minus its excludes) keeps `path`. */
+    function kept(section: Element, domain: string, path: string): boolean {
+      const target = FOLDER[domain] + path;
+      const covers = (rule: Element) => {
+        const folder = FOLDER[rule.getAttribute('domain') ?? ''];
+        if (folder === undefined) return false;
+        const at = rule.getAttribute('path');
+        const full = folder + (at === '.' || at === null ? '' : at);
+        return full === '' || target === full || target.startsWith(full.endsWith('/') ? full : full + '/');
+      };
+      const includes = Array.from(section.getElementsByTagName('include'));
+      const excludes = Array.from(section.getElementsByTagName('exclude'));
+      return (includes.length === 0 || includes.some(covers)) && !excludes.some(covers);
+    }
+
+    it('are off, and the rules for Android 12+ and older keep everything out', () => {
+      expect(androidAttr(application, 'allowBackup')).toBe('false');
+      expect(androidAttr(application, 'dataExtractionRules')).toBe('@xml/data_extraction_rules');
+      expect(androidAttr(application, 'fullBackupContent')).toBe('@xml/backup_rules');
+      const extraction = xml('android/app/src/main/res/xml/data_extraction_rules.xml').documentElement;
+      const full = xml('android/app/src/main/res/xml/backup_rules.xml').documentElement;
+      expect(extraction.tagName).toBe('data-extraction-rules');
+      expect(full.tagName).toBe('full-backup-content');
+      const sections = [
+        ['cloud backup', extraction.getElementsByTagName('cloud-backup')[0]],
+        // allowBackup="false" does not stop this one on Android 12+.
+        ['transfer to a new device', extraction.getElementsByTagName('device-transfer')[0]],
+        ['backup before Android 12', full],
+      ] as const;
+      for (const [name, section] of sections) {
+        expect(section, name).toBeDefined();
+        for (const [what, domain, path] of STORED)
+          expect(kept(section, domain, path), `${what}, ${name}`).toBe(false);
+      }
+    });
+  });
+
+  it('is the Korvane app', () => {
     const gradle = readFileSync(path.join(root, 'android/app/build.gradle'), 'utf8');
     expect(gradle).toContain(`applicationId "${capacitorConfig.appId}"`);
-    expect(gradle).toMatch(/versionCode 1\n/);
-    expect(gradle).toContain('versionName "1.0.0"');
     const strings = xml('android/app/src/main/res/values/strings.xml');
     const appName = Array.from(strings.getElementsByTagName('string')).find(
       (el) => el.getAttribute('name') === 'app_name',
@@ -114,16 +168,23 @@ describe('iOS project', () => {
     expect(plist.NSAppTransportSecurity).toEqual({ NSAllowsLocalNetworking: true });
   });
 
-  it('shows the name Korvane, in French, version 1.0.0 build 1', () => {
+  it('shows the name Korvane, in French, with the version the project settings give', () => {
     expect(plist.CFBundleDisplayName).toBe('Korvane');
     expect(plist.CFBundleDevelopmentRegion).toBe('fr');
+    expect(plist.CFBundleShortVersionString).toBe('$(MARKETING_VERSION)');
+    expect(plist.CFBundleVersion).toBe('$(CURRENT_PROJECT_VERSION)');
     const project = readFileSync(path.join(root, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8');
-    expect(project.match(/MARKETING_VERSION = ([^;]+);/g)).toEqual(
-      Array(2).fill('MARKETING_VERSION = 1.0.0;'),
-    );
-    expect(project.match(/CURRENT_PROJECT_VERSION = ([^;]+);/g)).toEqual(
-      Array(2).fill('CURRENT_PROJECT_VERSION = 1;'),
-    );
     expect(project).toContain(`PRODUCT_BUNDLE_IDENTIFIER = ${capacitorConfig.appId};`);
+  });
+});
+
+describe('version', () => {
+  it("is package.json's version and build number in both phone projects, every configuration", () => {
+    const app = readAppVersion(JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')));
+    const gradle = readFileSync(path.join(root, GRADLE_FILE), 'utf8');
+    const pbxproj = readFileSync(path.join(root, XCODE_FILE), 'utf8');
+    expect(versionDisagreements(app, gradle, pbxproj), 'run npm run version:sync').toEqual([]);
+    // The Debug and Release configurations of the app target.
+    expect(pbxproj.match(/MARKETING_VERSION = /g)).toHaveLength(2);
   });
 });

@@ -1,4 +1,4 @@
-import { config, DEFAULT_SERVER_PORT } from '../config';
+import { DEFAULT_SERVER_PORT, defaultServerIp } from '../config';
 import { errorText } from '../lib/errorText';
 import { fixed2 } from '../lib/format';
 import { decodeEnvelope } from '../lib/envelope';
@@ -33,7 +33,7 @@ export interface ApiResponse {
 }
 
 // The process-wide address of the desktop service; clients copy it when they are built.
-let processBaseUrl = 'http://' + config.defaultServerIp + ':' + String(DEFAULT_SERVER_PORT);
+let processBaseUrl = 'http://' + defaultServerIp + ':' + String(DEFAULT_SERVER_PORT);
 
 /** The base address of the desktop service at this IP and port; a dotted address in its decimal form. */
 export function serverBaseUrl(ip: string, port: number): string {

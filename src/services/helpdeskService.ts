@@ -1,4 +1,4 @@
-import { config } from '../config';
+import { helpdeskApiKey, helpdeskUrl } from '../config';
 import {
   isJsonObject,
   JsonFieldError,
@@ -83,8 +83,8 @@ export class HelpdeskService {
     options: HelpdeskOptions,
   ) {
     this._transport = options.transport;
-    this._url = options.url ?? config.helpdeskUrl;
-    this._apiKey = options.apiKey ?? config.helpdeskApiKey;
+    this._url = options.url ?? helpdeskUrl;
+    this._apiKey = options.apiKey ?? helpdeskApiKey;
     this._log = options.log ?? ((line) => console.debug(line));
   }
 

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildNumber } from '../../package.json';
 import { startSimulator } from '../../simulator/server';
 import { FetchTransport } from '../platform/fetchTransport';
 import type { HttpOutcome, HttpRequest, HttpTransport } from '../platform/httpTransport';
@@ -40,18 +41,20 @@ describe('UpdateService.check', () => {
     ]);
   });
 
-  it('offers build 2 whatever its version text', async () => {
-    expect(APP_BUILD_NUMBER).toBe(1);
+  it('offers the next build whatever its version text', async () => {
+    // The one source of the build number, also written into the phone projects.
+    expect(APP_BUILD_NUMBER).toBe(buildNumber);
     const update = await UpdateService.check({
       baseUrl: 'https://maj.korvane.dz',
-      transport: new FakeTransport(descriptor({ buildNumber: 2, version: '0.1' })),
+      transport: new FakeTransport(descriptor({ buildNumber: APP_BUILD_NUMBER + 1, version: '0.1' })),
     });
-    expect(update?.buildNumber).toBe(2);
+    expect(update?.buildNumber).toBe(APP_BUILD_NUMBER + 1);
     expect(update?.version).toBe('0.1');
   });
 
   it.each<[string, HttpOutcome | Error]>([
     ['build number 1', descriptor({ buildNumber: 1 })],
+    ["the app's own build number (the update installed)", descriptor({ buildNumber: APP_BUILD_NUMBER })],
     ['no build number', descriptor({})],
     ['build number as the text "2"', descriptor({ buildNumber: '2' })],
     ['a wrong type elsewhere', descriptor({ buildNumber: 2, mandatory: 'oui' })],
@@ -75,6 +78,25 @@ describe('UpdateService.check', () => {
     const transport = new FakeTransport(descriptor({ buildNumber: 2 }));
     expect(await UpdateService.check({ baseUrl, transport })).toBeNull();
     expect(transport.requests).toHaveLength(0);
+  });
+});
+
+describe('UpdateService.check with the build setting', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  it.each<[string, string | undefined, string[]]>([
+    ['unset asks the built-in address', undefined, ['http://127.0.0.1:60614/update/version.json']],
+    ['empty switches the check off', '', []],
+    ['only spaces switches the check off', '  ', []],
+  ])('VITE_UPDATE_URL %s', async (_case, value, asked) => {
+    vi.stubEnv('VITE_UPDATE_URL', value);
+    vi.resetModules();
+    const { UpdateService: Service } = await import('./updateService');
+    const transport = new FakeTransport(descriptor({ buildNumber: APP_BUILD_NUMBER + 1 }));
+    await Service.check({ transport });
+    expect(transport.requests.map((r) => r.url)).toEqual(asked);
   });
 });
 

@@ -1,28 +1,31 @@
-import { config } from '../config';
+import { buildNumber } from '../../package.json';
+import { updateBaseUrl } from '../config';
 import { isJsonObject } from '../lib/json';
 import { AppUpdate, trimBase } from '../models/update';
-import { platformPorts } from '../platform';
 import type { HttpTransport } from '../platform/httpTransport';
 
-/** This build's number; the update server offers a build only when its number is greater. */
-export const APP_BUILD_NUMBER = 1;
+/**
+ * This build's number, package.json's "buildNumber" (which `npm run version:sync` also writes into the phone
+ * projects); the update server offers a build only when its number is greater.
+ */
+export const APP_BUILD_NUMBER: number = buildNumber;
 export const UPDATE_TIMEOUT_MS = 6_000;
 
 export interface UpdateCheckOptions {
   /** The update base address (the build's setting by default); blank switches the check off. */
   baseUrl?: string;
-  /** TODO(wiring): required once UpdateOffer passes usePorts().transport; the chosen one until then. */
-  transport?: HttpTransport;
+  /** HTTP as the platform gives it. */
+  transport: HttpTransport;
 }
 
 /** Looks for a newer build on the update server. Every failure is silent: it only means "no update". */
 export class UpdateService {
-  static async check(options: UpdateCheckOptions = {}): Promise<AppUpdate | null> {
-    const setting = options.baseUrl ?? config.updateUrl;
+  static async check(options: UpdateCheckOptions): Promise<AppUpdate | null> {
+    const setting = options.baseUrl ?? updateBaseUrl;
     if (setting.trim() === '') return null;
     const base = trimBase(setting);
     try {
-      const outcome = await (options.transport ?? platformPorts().transport).send({
+      const outcome = await options.transport.send({
         method: 'GET',
         url: base + '/version.json',
         headers: {},

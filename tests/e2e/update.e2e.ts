@@ -2,7 +2,7 @@
  * The update check on the home screen, against the worker's own update server (the test build's update
  * host is routed to it), and the update sheet.
  */
-import { expect, expectPath, floatingMessage, test } from './fixtures';
+import { expect, expectPath, floatingMessage, seedStorage, test } from './fixtures';
 import { Drawer, signedInHome } from './pages';
 import {
   expectAccessible,
@@ -15,6 +15,67 @@ import {
 } from './relayPages';
 
 const APK = 'http://update.korvane.test/update/korvane-1.1.0.apk';
+
+declare global {
+  interface Window {
+    __sheetReplaced?: boolean;
+  }
+}
+
+/**
+ * Runs in the page. Once the first update sheet's element is ready, when Ionic has just asked for its
+ * presentation in the next frame, the sheet's component is replaced by a new one, as happens when the home
+ * screen is mounted anew right after it appeared (a lazy screen swapping its loader for the loaded
+ * component): the first sheet leaves the page before it opens, the new one opens. Both changes are made
+ * inside a tap, so React applies each at once rather than in a later task.
+ */
+function replaceTheSheetBeforeItOpens(): void {
+  type Fiber = {
+    child: Fiber | null;
+    sibling: Fiber | null;
+    return: Fiber | null;
+    memoizedProps: unknown;
+    memoizedState: { memoizedState: unknown; queue: { dispatch(value: unknown): void } } | null;
+  };
+  const inATap = (change: () => void) => {
+    const target = document.createElement('span');
+    target.addEventListener('click', change, { once: true });
+    target.dispatchEvent(new MouseEvent('click'));
+  };
+  const replaceSheet = (): boolean => {
+    const root = document.getElementById('root') as (HTMLElement & Record<string, unknown>) | null;
+    const key = root && Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
+    if (!root || !key) return false;
+    const stack: Fiber[] = [root[key] as Fiber];
+    while (stack.length > 0) {
+      const fiber = stack.pop()!;
+      const props = fiber.memoizedProps as { update?: unknown; onClosed?: unknown } | null;
+      // The sheet's component (UpdateDialog); the one above it (UpdateOffer) holds the offer in its first state.
+      if (props?.update !== undefined && typeof props.onClosed === 'function' && fiber.return) {
+        const offer = fiber.return.memoizedState!;
+        const update = offer.memoizedState;
+        inATap(() => offer.queue.dispatch(null));
+        queueMicrotask(() => inATap(() => offer.queue.dispatch(update)));
+        window.__sheetReplaced = true;
+        return true;
+      }
+      if (fiber.child) stack.push(fiber.child);
+      if (fiber.sibling) stack.push(fiber.sibling);
+    }
+    // The screen was mounted anew meanwhile, taking this sheet with it: the next one is replaced instead.
+    return false;
+  };
+  // The element is marked "hydrated" in the task that runs its componentDidLoad, which asks for the
+  // presentation in the next frame; this callback runs right after that task.
+  let seen = false;
+  new MutationObserver((records) => {
+    for (const { target } of records) {
+      if (seen || !(target instanceof HTMLElement) || target.tagName !== 'ION-MODAL') continue;
+      if (!target.classList.contains('hydrated')) continue;
+      seen = replaceSheet();
+    }
+  }).observe(document, { attributes: true, attributeFilter: ['class'], subtree: true });
+}
 
 test.describe('update check', () => {
   test('the build itself offers nothing; a build published later is offered at the next home visit', async ({
@@ -44,6 +105,31 @@ test.describe('update check', () => {
     await expect(sheet.changes).toHaveText(NEXT_BUILD.changelog);
     await expect(sheet.handle).toBeVisible();
 
+    await sheet.later.click();
+    await expect(sheet.root).toHaveCount(0);
+  });
+
+  test('twelve loads of /home with an update on offer, the sheet replaced as it opens: offered each time, never an error', async ({
+    page,
+    sim,
+    consoleErrors,
+  }) => {
+    await publishUpdate(sim, NEXT_BUILD);
+    await page.addInitScript(replaceTheSheetBeforeItOpens);
+    const sheet = new UpdateSheet(page);
+    await seedStorage(page, { 'config.server_ip': sim.ip, 'auth.isAuthed': true, 'auth.username': 'ADMIN' });
+    const unhandled = () =>
+      consoleErrors.filter((e) => e.startsWith('Unhandled async error') || e.startsWith('pageerror'));
+    for (let load = 1; load <= 12; load++) {
+      if (load > 1) await page.goto('/home');
+      await expectPath(page, '/home');
+      await expect(sheet.title, `load ${load}`).toBeVisible();
+      await expect(sheet.root, `load ${load}`).toHaveCount(1);
+      expect(await page.evaluate(() => window.__sheetReplaced), `load ${load}`).toBe(true);
+      await page.waitForTimeout(100);
+      expect(unhandled(), `load ${load}`).toEqual([]);
+    }
+    // The sheet that opened works as usual.
     await sheet.later.click();
     await expect(sheet.root).toHaveCount(0);
   });
