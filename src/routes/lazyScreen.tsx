@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
 import type { ScreenLoader } from './destinations';
 
 const _loaders: (() => Promise<unknown>)[] = [];
@@ -19,7 +19,9 @@ export function lazyComponent(load: ScreenLoader): ComponentType {
   _loaders.push(fetch);
   const Lazy = lazy(fetch);
   return function LazyOrLoaded() {
-    const Screen = loaded ?? Lazy;
+    // Chosen once per mount: switching from the lazy wrapper to the loaded component on a later render would
+    // give React another element type, which unmounts the screen and builds it again with fresh state.
+    const [Screen] = useState(() => loaded ?? Lazy);
     return <Screen />;
   };
 }
