@@ -24,29 +24,38 @@ function watchLongTasks(): void {
   }).observe({ type: 'longtask', buffered: true });
 }
 
-/** The first contentful paint of one load of `path`. */
-async function firstPaint(page: Page, path: string): Promise<number> {
+/**
+ * The first contentful paint of one load of `path`, or null when Chromium reports none within 10 s (a page
+ * loaded in the background may never get one): a missing figure is reported as missing, never waited for.
+ */
+async function firstPaint(page: Page, path: string): Promise<number | null> {
   await page.goto(path);
   await expectPath(page, path);
   return page.evaluate(
     () =>
-      new Promise<number>((resolve) => {
-        const read = () => {
-          const paint = performance.getEntriesByName('first-contentful-paint')[0];
-          if (paint) resolve(paint.startTime);
-          else requestAnimationFrame(read);
-        };
-        read();
+      new Promise<number | null>((resolve) => {
+        const timer = setTimeout(() => resolve(null), 10_000);
+        new PerformanceObserver((list, observer) => {
+          const paint = list.getEntriesByName('first-contentful-paint')[0];
+          if (!paint) return;
+          observer.disconnect();
+          clearTimeout(timer);
+          resolve(paint.startTime);
+        }).observe({ type: 'paint', buffered: true });
       }),
   );
 }
 
-const median = (values: number[]) => [...values].sort((x, y) => x - y)[values.length >> 1];
+/** The median of the figures that came, null when none did. */
+const median = (values: (number | null)[]): number | null => {
+  const seen = values.filter((v): v is number => v !== null).sort((x, y) => x - y);
+  return seen.length === 0 ? null : seen[seen.length >> 1];
+};
 
 /** Loads `path` in the two pages in turn, five times each, so that a busy machine slows both alike. */
-async function pairedFirstPaints(a: Page, b: Page, path: string): Promise<[number, number]> {
-  const ta: number[] = [];
-  const tb: number[] = [];
+async function pairedFirstPaints(a: Page, b: Page, path: string): Promise<[number | null, number | null]> {
+  const ta: (number | null)[] = [];
+  const tb: (number | null)[] = [];
   for (let i = 0; i < 5; i++) {
     ta.push(await firstPaint(a, path));
     tb.push(await firstPaint(b, path));
@@ -54,7 +63,9 @@ async function pairedFirstPaints(a: Page, b: Page, path: string): Promise<[numbe
   return [median(ta), median(tb)];
 }
 
-const ms = (x: number) => x.toFixed(0) + ' ms';
+const ms = (x: number | null) => (x === null ? 'missing' : x.toFixed(0) + ' ms');
+const ratio = (a: number | null, b: number | null) =>
+  a === null || b === null ? 'missing' : (b / a).toFixed(2) + '×';
 
 test('first paints with and without the stock cached, and the sheet refreshing 50 000 articles', async ({
   browser,
@@ -118,8 +129,8 @@ test('first paints with and without the stock cached, and the sheet refreshing 5
     await cached.context.close();
 
     const lines = [
-      `first paint /login: ${ms(loginEmpty)} empty cache, ${ms(loginCached)} with 50 000 articles cached (${(loginCached / loginEmpty).toFixed(2)}×)`,
-      `first paint /home:  ${ms(homeEmpty)} empty cache, ${ms(homeCached)} with 50 000 articles cached (${(homeCached / homeEmpty).toFixed(2)}×)`,
+      `first paint /login: ${ms(loginEmpty)} empty cache, ${ms(loginCached)} with 50 000 articles cached (${ratio(loginEmpty, loginCached)})`,
+      `first paint /home:  ${ms(homeEmpty)} empty cache, ${ms(homeCached)} with 50 000 articles cached (${ratio(homeEmpty, homeCached)})`,
       `sheet opened to stock ready (50 000 articles fetched, decoded, stored, indexed): ${ms(ready - before)}`,
       `long tasks meanwhile: ${tasks.length}, longest ${ms(longest)} (goal < 200 ms): ` +
         tasks.map((t) => `${ms(t.duration)} at +${ms(t.start - before)}`).join(', '),
