@@ -36,7 +36,11 @@ describe('Product.fromStockJson', () => {
     ['date-time', { date_peremption: '2026-03-05T00:00:00' }, { expiry: '05/03/2026' }],
     ['date with space and fraction', { date_entree: '2026-03-05 10:11:12.345' }, { entryDate: '05/03/2026' }],
     ['date only', { date_entree: '2026-03-05' }, { entryDate: '05/03/2026' }],
-    ['UTC day of an offset', { date_peremption: '2026-03-05T23:30:00-02:00' }, { expiry: '06/03/2026' }],
+    [
+      'the day as written before an offset',
+      { date_peremption: '2026-03-05T23:30:00-02:00' },
+      { expiry: '05/03/2026' },
+    ],
     ['Z date', { date_peremption: '2026-03-05T23:30:00Z' }, { expiry: '05/03/2026' }],
     ['unpadded year', { date_peremption: '0999-01-02' }, { expiry: '02/01/999' }],
     ['date as a number', { date_peremption: 20260305 }, { expiry: '20260305' }],
@@ -74,7 +78,9 @@ describe('fmtDate', () => {
     [undefined, '-'],
     [null, '-'],
     ['2026-03-05T08:00:00.000+01:00', '05/03/2026'],
-    ['2026-03-05T00:30:00+01:00', '04/03/2026'],
+    ['2026-03-05T00:30:00+01:00', '05/03/2026'],
+    ['2026-03-31T00:00:00+01:00', '31/03/2026'],
+    ['2026-12-31T23:59:59-11:00', '31/12/2026'],
     ['31/12/2026', '31/12/2026'],
     [true, 'true'],
   ])('%j gives %s', (value, text) => {

@@ -1,4 +1,4 @@
-import { instantOf, parseIso } from '../lib/isoDate';
+import { parseIso } from '../lib/isoDate';
 import {
   JsonFieldError,
   readBool,
@@ -14,18 +14,17 @@ import { pad2 } from '../lib/format';
 import { roundToCentime } from '../lib/money';
 
 /**
- * The date rule of the server rows: an ISO 8601 date or date-time becomes dd/MM/yyyy (year unpadded); a value
- * with "Z" or an offset is a UTC instant and gives its UTC calendar day; absent or null gives "-"; anything
- * else (not a text, or a text that is no date) comes back as its text, unchanged.
+ * The date rule of the server rows: an ISO 8601 date or date-time becomes dd/MM/yyyy (year unpadded), the
+ * calendar date as the PC wrote it, also when it names a zone: "2026-03-31T00:00:00+01:00" is the 31st, as
+ * the PC meant, wherever the device is; absent or null gives "-"; anything else (not a text, or a text that
+ * is no date) comes back as its text, unchanged.
  */
 export function fmtDate(value: unknown): string {
   if (value === undefined || value === null) return '-';
   if (typeof value !== 'string') return textOf(value) ?? '-';
   const p = parseIso(value);
   if (p === null) return value;
-  if (p.offsetMinutes === null) return pad2(p.day) + '/' + pad2(p.month) + '/' + String(p.year);
-  const utc = new Date(instantOf(p));
-  return pad2(utc.getUTCDate()) + '/' + pad2(utc.getUTCMonth() + 1) + '/' + String(utc.getUTCFullYear());
+  return pad2(p.day) + '/' + pad2(p.month) + '/' + String(p.year);
 }
 
 export interface ProductFields {
