@@ -1,6 +1,7 @@
 import { fixed2, formatDateFields } from '../lib/format';
 import { parseIso, type IsoParts } from '../lib/isoDate';
-import { JsonFieldError, readBool, readCode, textOf, type JsonObject } from '../lib/json';
+import { isJsonObject, JsonFieldError, readBool, readCode, textOf, type JsonObject } from '../lib/json';
+import { foldForSearch } from '../lib/searchText';
 import { fmtDate, type Product } from './product';
 
 /** The desktop's stock-taking: open or not, and which operation since when. */
@@ -153,4 +154,47 @@ export function productUpdateFields(user: string, newQuantity: number, product: 
     user,
   ];
   return fields.map((f) => f.replace(/\|/g, ''));
+}
+
+// ---- the PC's answer to a product update ----
+
+/** Words of a refusal in a text answer, folded (case and accents ignored). */
+const _REFUSAL_WORDS = ['erreur', 'error', 'echec'];
+/** Keys of an answer object that carry a refusal whenever they hold something. */
+const _REFUSAL_KEYS = ['error', 'message'];
+/** Longest part of the PC's text kept in the sheet. */
+const _REFUSAL_MAX = 300;
+
+function _says(text: string): boolean {
+  const folded = foldForSearch(text);
+  return _REFUSAL_WORDS.some((w) => folded.includes(w));
+}
+
+function _cut(text: string): string {
+  const t = text.trim();
+  return t.length > _REFUSAL_MAX ? t.slice(0, _REFUSAL_MAX) + '…' : t;
+}
+
+/**
+ * Why the PC refused a count, read from the decoded answer of the update, or null when it accepted it. A
+ * JSON false or 0 is a refusal, as is a text that says "erreur", "error" or "échec", and an object with an
+ * "error" or "Message" field or a text value that says so; anything else (true, "OK", 1, null, {}) is
+ * accepted. The text is the PC's own.
+ */
+export function updateRefusal(answer: unknown): string | null {
+  if (answer === false || answer === 0) {
+    return 'Le PC a refusé la quantité (réponse : ' + String(answer) + ')';
+  }
+  if (typeof answer === 'string')
+    return _says(answer) ? 'Le PC a refusé la quantité : ' + _cut(answer) : null;
+  if (!isJsonObject(answer)) return null;
+  for (const [key, value] of Object.entries(answer)) {
+    if (value === null || value === undefined || value === false || value === '' || value === 0) continue;
+    const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : null;
+    if (_REFUSAL_KEYS.includes(key.toLowerCase())) {
+      return 'Le PC a refusé la quantité : ' + _cut(text ?? key);
+    }
+    if (text !== null && _says(text)) return 'Le PC a refusé la quantité : ' + _cut(text);
+  }
+  return null;
 }

@@ -38,13 +38,52 @@ const product = (row: Record<string, unknown>) =>
 
 describe('updateProduct', () => {
   it.each([
-    ['JSON false', 'false'],
-    ['an error message inside the JSON', '{"Result":"Erreur"}'],
+    ['true', 'true'],
+    ['1', '1'],
     ['null', 'null'],
-  ])('a reply that decodes counts as success: %s', async (_label, json) => {
+    ['an empty object', '{}'],
+    ['an object without error', '{"Result":"Mise à jour effectuée","error":null,"ok":true}'],
+    ['a text encoded twice', '"\\"OK\\""'],
+  ])('an answer that accepts the count is success: %s', async (_label, json) => {
     const [api] = client(answer(envelope(json)));
     expect(await api.updateProduct('PH01', 3, product({}))).toEqual([true, null]);
   });
+
+  it.each([
+    ['JSON false', 'false', 'Le PC a refusé la quantité (réponse : false)'],
+    ['0', '0', 'Le PC a refusé la quantité (réponse : 0)'],
+    ['false encoded twice', '"false"', 'Le PC a refusé la quantité (réponse : false)'],
+    ['an error text', 'Erreur : lot introuvable', 'Le PC a refusé la quantité : Erreur : lot introuvable'],
+    [
+      'an error text as a JSON string',
+      '"Erreur : lot introuvable"',
+      'Le PC a refusé la quantité : Erreur : lot introuvable',
+    ],
+    [
+      '"échec" in capitals',
+      '"ÉCHEC DE LA MISE A JOUR"',
+      'Le PC a refusé la quantité : ÉCHEC DE LA MISE A JOUR',
+    ],
+    ['an English error', '"An error occurred"', 'Le PC a refusé la quantité : An error occurred'],
+    ['an "error" field', '{"error":"Inventaire clos"}', 'Le PC a refusé la quantité : Inventaire clos'],
+    [
+      'an ASP.NET "Message"',
+      '{"Message":"Une exception s\'est produite."}',
+      "Le PC a refusé la quantité : Une exception s'est produite.",
+    ],
+    ['an error word inside an object', '{"Result":"Erreur"}', 'Le PC a refusé la quantité : Erreur'],
+    ['an "error" that is only true', '{"error":true}', 'Le PC a refusé la quantité : error'],
+  ])(
+    "an answer that refuses the count is a failure with the PC's text and the URL: %s",
+    async (_label, json, text) => {
+      const [api] = client(answer(envelope(json)));
+      const [success, message] = await api.updateProduct('PH01', 3, product({}));
+      expect(success).toBe(false);
+      expect(message).toMatch(
+        new RegExp('^' + text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '\n\nURL: ' + BASE),
+      );
+    },
+  );
 
   it('sends each field percent-encoded, joined by "|", on one path of the endpoint', async () => {
     const [api, transport] = client(answer('true'));

@@ -1,11 +1,11 @@
 import { DEFAULT_SERVER_PORT, defaultServerIp } from '../config';
 import { errorText } from '../lib/errorText';
 import { fixed2 } from '../lib/format';
-import { decodeEnvelope } from '../lib/envelope';
+import { decodeEnvelope, stringElementContent } from '../lib/envelope';
 import { normalizeIpv4OrKeep } from '../lib/ipv4';
 import { isJsonObject, JsonFieldError } from '../lib/json';
 import { done, fail, failed, ok, type Flag, type Result } from '../lib/result';
-import { InventoryStatus, productUpdateFields } from '../models/inventory';
+import { InventoryStatus, productUpdateFields, updateRefusal } from '../models/inventory';
 import { Product, rowFormatError } from '../models/product';
 import { DEFAULT_SALE_DESCRIPTION, type SaleLineMap } from '../models/sale';
 import { PharmacyInfo, UserEntry } from '../models/user';
@@ -177,6 +177,28 @@ export function readStockAnswer(body: string): Result<Product[]> {
     }
   }
   return ok(products);
+}
+
+/**
+ * The refusal an update's answer body carries, or null when the PC accepted the count: the decoding of
+ * `_fetchXmlJson`, then `updateRefusal`. A body that does not decode but is the PC's error text ("Erreur : …",
+ * bare or as a JSON string) is shown as that text rather than as the decoder's complaint.
+ */
+export function readUpdateAnswer(body: string): string | null {
+  try {
+    const [answer, error] = decodeEnvelope(body);
+    return error ?? updateRefusal(answer);
+  } catch (decodeError) {
+    const content = (stringElementContent(body.trim()) ?? body).trim();
+    let text: unknown = content;
+    try {
+      text = JSON.parse(content);
+    } catch {
+      // Not JSON at all: the content itself is what the PC said.
+    }
+    const said = typeof text === 'string' ? updateRefusal(text) : null;
+    return said ?? unexpectedErrorText(decodeError);
+  }
 }
 
 const two = (n: number): string => String(n).padStart(2, '0');
@@ -368,7 +390,8 @@ export class ApiService {
   /**
    * Sends a counted quantity for the product's lot. Each of the 22 fields travels percent-encoded, joined
    * by "|", so a lot such as "L12/24", "A?B" or "x/../Getstock?" reaches this endpoint, and only it, with its
-   * exact text. Any answer that decodes is success; a failure carries the URL so it can be reported.
+   * exact text. An answer that decodes is success unless it says the PC refused the count
+   * (`updateRefusal`); a failure carries the URL so it can be reported.
    */
   async updateProduct(user: string, newQuantity: number, product: Product): Promise<Flag> {
     let fields: string[];
@@ -379,9 +402,11 @@ export class ApiService {
       throw readError;
     }
     const path = '/api/Tools/updatepdt/' + fields.map(encodePathText).join('|');
-    const [, error] = await this._fetchXmlJson(path);
-    if (error === null) return done;
-    return failed(error + '\n\nURL: ' + this._baseUrl + path);
+    const [response, error] = await this._send('GET', path);
+    // The PC may answer 200 and still refuse: false, 0, or its error text in the answer.
+    const refusal = response === null ? error : readUpdateAnswer(response.body);
+    if (refusal === null) return done;
+    return failed(refusal + '\n\nURL: ' + this._baseUrl + path);
   }
 
   /**

@@ -172,16 +172,62 @@ test('a refused update keeps the sheet with the error and the URL; a double tap 
   await expect(inv.card(PARA_LOT).getByTestId('inventory-card-qty')).toHaveText('40');
 });
 
-test('closing the sheet while the request runs leaves the card as it was', async ({ page, sim }) => {
+test('closing the sheet while the request runs: the count the PC accepted still reaches the card', async ({
+  page,
+  sim,
+}) => {
   const inv = await found(page, sim, PARACETAMOL.code_ean128_src);
   const sheet = await inv.openSheet(PARA_LOT);
   await sim.fault(UPDATE, { kind: 'delay', ms: 800 });
   await sheet.qty.fill('5');
+  await sheet.inventoried.click();
   const answered = page.waitForResponse((r) => r.url().includes(UPDATE));
   await sheet.confirm.click();
   await sheet.cancel.click();
   await expect(sheet.root).toBeHidden();
   await answered;
-  await page.waitForTimeout(200);
-  await expect(inv.card(PARA_LOT).getByTestId('inventory-card-qty')).toHaveText('48');
+  const card = inv.card(PARA_LOT);
+  await expect(card.getByTestId('inventory-card-qty')).toHaveText('5');
+  await expect(card).toContainText('Inventorié');
+  expect((await counts(sim))[0]).toMatchObject({ newQuantity: 5, previousQuantity: 48, applied: true });
+
+  // Counted again, the lot now asks whether to add or replace.
+  const again = await inv.openSheet(PARA_LOT);
+  await expect(again.root).toContainText('Stock : 5');
+  await again.confirm.click();
+  await expect(new InventoriedDialogModel(page).root).toContainText('Ce lot est déjà inventorié');
+});
+
+test.describe('a PC that answers 200 but refuses the count', () => {
+  for (const [label, body, shown] of [
+    ['JSON false', '<string>false</string>', 'Le PC a refusé la quantité (réponse : false)'],
+    [
+      'an error text',
+      '<string>Erreur : inventaire verrouillé</string>',
+      'Le PC a refusé la quantité : Erreur : inventaire verrouillé',
+    ],
+    [
+      'an error field',
+      '<string>{"error":"Lot inconnu"}</string>',
+      'Le PC a refusé la quantité : Lot inconnu',
+    ],
+  ] as const) {
+    test(`${label}: the sheet stays open with the PC's text, the card keeps its count`, async ({
+      page,
+      sim,
+    }) => {
+      const inv = await found(page, sim, PARACETAMOL.code_ean128_src);
+      const sheet = await inv.openSheet(PARA_LOT);
+      await sim.fault(UPDATE, { kind: 'status', status: 200, body });
+      await sheet.qty.fill('40');
+      await sheet.confirm.click();
+      await expect(sheet.error.locator('pre')).toContainText(shown + '\n\nURL: ' + sim.url + UPDATE);
+      await expect(sheet.root).toBeVisible();
+      await expect(sheet.confirm).toContainText('Confirmer');
+      await sheet.cancel.click();
+      await expect(sheet.root).toBeHidden();
+      await expect(inv.card(PARA_LOT).getByTestId('inventory-card-qty')).toHaveText('48');
+      await expect(inv.card(PARA_LOT)).toContainText('Non inventorié');
+    });
+  }
 });

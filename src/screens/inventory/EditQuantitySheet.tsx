@@ -22,16 +22,23 @@ import {
   type ProductUpdater,
 } from './quantitySheetState';
 
-export interface EditQuantitySheetProps {
+export interface EditQuantitySheetProps<T extends { product: Product; user: string }> {
   /** The product to count and the signed-in user's name; null while the sheet is closed. */
-  target: { product: Product; user: string } | null;
+  target: T | null;
   api: ProductUpdater;
   /** The accepted count, or null when the sheet was closed without one. */
   onResult: (outcome: CountOutcome | null) => void;
+  /** A count the PC accepted after the sheet opened for `target` had closed. */
+  onLanded: (target: T, outcome: CountOutcome) => void;
 }
 
 /** The quantity sheet of a stock-taking result card. */
-export function EditQuantitySheet({ target, api, onResult }: EditQuantitySheetProps) {
+export function EditQuantitySheet<T extends { product: Product; user: string }>({
+  target,
+  api,
+  onResult,
+  onLanded,
+}: EditQuantitySheetProps<T>) {
   return (
     <ResultSheet
       target={target}
@@ -41,7 +48,13 @@ export function EditQuantitySheet({ target, api, onResult }: EditQuantitySheetPr
       onResult={onResult}
     >
       {(shown, sheet: SheetHandle<CountOutcome>) => (
-        <QuantitySheetBody product={shown.product} user={shown.user} api={api} sheet={sheet} />
+        <QuantitySheetBody
+          product={shown.product}
+          user={shown.user}
+          api={api}
+          sheet={sheet}
+          onLanded={(outcome) => onLanded(shown, outcome)}
+        />
       )}
     </ResultSheet>
   );
@@ -52,11 +65,19 @@ export interface QuantitySheetBodyProps {
   user: string;
   api: ProductUpdater;
   sheet: SheetHandle<CountOutcome>;
+  onLanded: (outcome: CountOutcome) => void;
 }
 
 /** One opening of the sheet: its own state, released when the sheet's content goes. */
-export function QuantitySheetBody({ product, user, api, sheet }: QuantitySheetBodyProps) {
-  const [state] = useState(() => new QuantitySheetState(product, user, api, sheet));
+export function QuantitySheetBody({ product, user, api, sheet, onLanded }: QuantitySheetBodyProps) {
+  const [state] = useState(
+    () =>
+      new QuantitySheetState(product, user, api, {
+        isClosing: () => sheet.isClosing(),
+        done: (outcome) => sheet.done(outcome),
+        landedAfterClose: onLanded,
+      }),
+  );
   const s = useNotifier(state);
   useEffect(() => () => state.dispose(), [state]);
   const input = useRef<HTMLInputElement | null>(null);

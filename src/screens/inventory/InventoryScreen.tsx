@@ -81,7 +81,12 @@ export function InventoryScreen() {
           {body}
         </div>
       </ResponsiveContainer>
-      <EditQuantitySheet target={s.editing} api={api} onResult={(outcome) => s.finishEdit(outcome)} />
+      <EditQuantitySheet
+        target={s.editing}
+        api={api}
+        onResult={(outcome) => s.finishEdit(outcome)}
+        onLanded={(opened, outcome) => s.countLanded(opened, outcome)}
+      />
       {scanner.element}
     </AppShell>
   );

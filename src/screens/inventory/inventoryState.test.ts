@@ -249,6 +249,24 @@ describe('InventoryState counting', () => {
     expect(s.state.results).toBe(before);
   });
 
+  it('shows a count the PC accepted after its sheet had closed, on that card only', async () => {
+    const s = await openScreen();
+    await searchFor(s, '613', ok([lot('A'), lot('B')]));
+    s.state.edit(1);
+    const opened = s.state.editing!;
+    s.state.finishEdit(null);
+    s.state.countLanded(opened, { quantity: 12, inventoried: true });
+    expect(s.state.results.map((p) => [p.id, p.quantity, p.inventoried])).toEqual([
+      ['A', 2, false],
+      ['B', 12, true],
+    ]);
+    // A new search has replaced the cards: a count landing later belongs to none of them.
+    await searchFor(s, '613', ok([lot('A'), lot('B')]));
+    const shown = s.state.results;
+    s.state.countLanded(opened, { quantity: 3, inventoried: true });
+    expect(s.state.results).toBe(shown);
+  });
+
   it('opens nothing for a card that is not there', async () => {
     const s = await openScreen();
     s.state.edit(0);
@@ -282,6 +300,10 @@ describe('InventoryState after the screen has gone', () => {
     s.state.edit(0);
     s.state.dispose();
     s.state.finishEdit({ quantity: 5, inventoried: true });
+    s.state.countLanded(
+      { index: 0, product: s.state.results[0], user: '' },
+      { quantity: 6, inventoried: true },
+    );
     expect(s.state.results[0].quantity).toBe(2);
   });
 });

@@ -161,6 +161,24 @@ export class InventoryState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * The PC accepted a count after its sheet had closed: it lands on the card the sheet was opened for, if
+   * that card still shows the same product.
+   */
+  countLanded(opened: Editing, outcome: CountOutcome): void {
+    if (this._disposed) return;
+    const next = applyCount(
+      this.results,
+      opened.index,
+      opened.product,
+      outcome.quantity,
+      outcome.inventoried,
+    );
+    if (next === this.results) return;
+    this.results = next;
+    this.notifyListeners();
+  }
+
   /** The screen is gone: answers still on their way change nothing. */
   dispose(): void {
     this._disposed = true;

@@ -31,16 +31,19 @@ class FakeUpdater {
 function setup(p = product(4, false)) {
   const api = new FakeUpdater();
   const closed: CountOutcome[] = [];
+  const landed: CountOutcome[] = [];
   let closing = false;
   const state = new QuantitySheetState(p, 'amina', api, {
     isClosing: () => closing,
     done: (outcome) => closed.push(outcome),
+    landedAfterClose: (outcome) => landed.push(outcome),
   });
   let notified = 0;
   state.addListener(() => notified++);
   return {
     api,
     closed,
+    landed,
     state,
     notified: () => notified,
     startClosing: () => {
@@ -182,7 +185,7 @@ describe('QuantitySheetState once the sheet closes', () => {
   it.each([
     ['gone', (s: ReturnType<typeof setup>) => s.state.dispose()],
     ['closing', (s: ReturnType<typeof setup>) => s.startClosing()],
-  ])('changes nothing when the update ends after the sheet is %s', async (_, leave) => {
+  ])('a failure that ends after the sheet is %s changes nothing', async (_, leave) => {
     const s = setup();
     void s.state.confirm();
     leave(s);
@@ -191,7 +194,26 @@ describe('QuantitySheetState once the sheet closes', () => {
     await settle();
     expect(s.notified()).toBe(before);
     expect(s.state.error).toBeNull();
+    expect([s.closed, s.landed]).toEqual([[], []]);
+  });
+
+  it.each([
+    ['gone', (s: ReturnType<typeof setup>) => s.state.dispose()],
+    ['closing', (s: ReturnType<typeof setup>) => s.startClosing()],
+  ])('a count the PC accepts after the sheet is %s still reaches the screen', async (_, leave) => {
+    const s = setup(product(4, false));
+    s.state.type('9');
+    s.state.toggleInventoried();
+    void s.state.confirm();
+    leave(s);
+    // Switched back while the sheet slid away: what was sent decides.
+    s.state.toggleInventoried();
+    const before = s.notified();
+    s.api.calls[0].answer.resolve(done);
+    await settle();
+    expect(s.landed).toEqual([{ quantity: 9, inventoried: true }]);
     expect(s.closed).toEqual([]);
+    expect(s.notified()).toBe(before);
   });
 
   it('sends nothing when the sheet goes while the question is open', async () => {

@@ -26,6 +26,11 @@ export interface QuantitySheetHost {
   isClosing(): boolean;
   /** Closes the sheet with the accepted count. */
   done(outcome: CountOutcome): void;
+  /**
+   * The PC accepted a count whose sheet had already closed (dragged away, "Annuler" while it was sent): the
+   * count is on the PC all the same, so the card must show it.
+   */
+  landedAfterClose(outcome: CountOutcome): void;
 }
 
 /**
@@ -115,10 +120,15 @@ export class QuantitySheetState extends ChangeNotifier {
       this.busy = true;
       this.error = null;
       this.notifyListeners();
+      const inventoried = this.inventoried;
       const [ok, message] = await this._api.updateProduct(this._user, newQuantity, product);
-      if (this._gone) return;
+      if (this._gone) {
+        // The sheet is gone but the PC has the count: only its outcome travels on, to the screen.
+        if (ok) this._host.landedAfterClose({ quantity: newQuantity, inventoried });
+        return;
+      }
       if (ok) {
-        this._host.done({ quantity: newQuantity, inventoried: this.inventoried });
+        this._host.done({ quantity: newQuantity, inventoried });
         return;
       }
       this.busy = false;
@@ -150,7 +160,10 @@ export class QuantitySheetState extends ChangeNotifier {
     resolve?.(choice);
   }
 
-  /** The sheet is gone: a question still open is dropped, answers still on their way change nothing. */
+  /**
+   * The sheet is gone: a question still open is dropped, and answers still on their way change nothing in
+   * it; an accepted count is still handed to the host (`landedAfterClose`).
+   */
   dispose(): void {
     this._disposed = true;
     const resolve = this._answer;
