@@ -80,20 +80,34 @@ describe('stock search', () => {
     p('PARACETAMOL 500MG', '6130000000015', 'L25A0101'),
     p('Ibuprofène 400', 'ab12CD', null),
     p('AMOXICILLINE 1G', '0106130000000046', 'l24x9'),
+    p('PARACÉTAMOL CODÉINÉ 500MG/30MG', '6130000000022', 'LÉ7'),
+    p('SŒUR CRÈME', '6130000000039', null),
   ];
   const search = new StockSearch(all);
 
   it.each([
-    ['parac', [0]],
-    ['  ParaC  ', [0]],
+    ['parac', [0, 3]],
+    ['  ParaC  ', [0, 3]],
     ['ibuprofène', [1]],
-    ['0000', [0, 2]],
+    ['0000', [0, 2, 3, 4]],
     ['L24X', [2]],
     ['l25a', [0]],
     // Barcodes are matched as stored: the lowered query finds "ab12" but never "cd".
     ['AB12', [1]],
     ['cd', []],
     ['zzz', []],
+    // Case and accents ignored both ways, on names and lots; the sale sheet's folding.
+    ['paracetamol', [0, 3]],
+    ['PARACÉTAMOL', [0, 3]],
+    ['ibuprofene', [1]],
+    ['codeine', [3]],
+    ['le7', [3]],
+    ['soeur creme', [4]],
+    // Every word, anywhere in the name, the lot or the barcode.
+    ['500mg paracetamol', [0, 3]],
+    ['paracetamol l25a', [0]],
+    ['amox 0106', [2]],
+    ['paracetamol zzz', []],
   ])('%j finds %j', (query, indexes) => {
     expect(search.filter(query)).toEqual(indexes.map((i) => all[i]));
   });

@@ -1,3 +1,4 @@
+import { foldForSearch, searchWords } from '../lib/searchText';
 import type { Product } from './product';
 
 /** How a quantity is coloured on the stock cards: more than 5, 1 to 5, 0 or less. */
@@ -61,9 +62,15 @@ export function filterSummaryText(shown: number, total: number): string {
   return String(total) + ' ' + productWord(total);
 }
 
+/** Folded for the search; a text all in ASCII only needs lowering, at a third of the cost. */
+function _fold(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  return /^[\x00-\x7f]*$/.test(text) ? text.toLowerCase() : foldForSearch(text);
+}
+
 /**
- * The stock search over one load: names and lots are lowered once, when the list arrives, so each keystroke
- * only runs `includes` over ready strings.
+ * The stock search over one load: names and lots are folded once, when the list arrives (case and accents
+ * ignored, as in every search of the app), so each keystroke only runs `includes` over ready strings.
  */
 export class StockSearch {
   private readonly _names: string[];
@@ -77,23 +84,35 @@ export class StockSearch {
     this._barcodes = new Array<string>(n);
     for (let i = 0; i < n; i++) {
       const p = all[i];
-      this._names[i] = p.name.toLowerCase();
-      this._lots[i] = (p.lot ?? '').toLowerCase();
+      this._names[i] = _fold(p.name);
+      this._lots[i] = _fold(p.lot ?? '');
       this._barcodes[i] = p.barcode;
     }
   }
 
   /**
-   * The products, in the server's order, whose name or lot (in any case) or barcode (as stored) contains the
-   * query; the whole list when the query is only white space.
+   * The products, in the server's order, in which every word of the query is found in the name or the lot
+   * (case and accents ignored) or in the barcode (as stored); the whole list when the query is only white
+   * space.
    */
   filter(query: string): readonly Product[] {
-    const q = query.trim().toLowerCase();
-    if (q === '') return this.all;
+    const words = searchWords(query);
+    if (words.length === 0) return this.all;
     const out: Product[] = [];
     const { _names: names, _lots: lots, _barcodes: barcodes, all } = this;
-    for (let i = 0; i < names.length; i++) {
-      if (names[i].includes(q) || barcodes[i].includes(q) || lots[i].includes(q)) out.push(all[i]);
+    const n = names.length;
+    if (words.length === 1) {
+      const w = words[0];
+      for (let i = 0; i < n; i++) {
+        if (names[i].includes(w) || barcodes[i].includes(w) || lots[i].includes(w)) out.push(all[i]);
+      }
+      return out;
+    }
+    for (let i = 0; i < n; i++) {
+      const name = names[i];
+      const lot = lots[i];
+      const barcode = barcodes[i];
+      if (words.every((w) => name.includes(w) || barcode.includes(w) || lot.includes(w))) out.push(all[i]);
     }
     return out;
   }

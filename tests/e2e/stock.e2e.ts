@@ -40,6 +40,44 @@ test('loads, counts, and filters by name in any case, lot, and barcode as stored
   await expect(stock.summary).toHaveText(String(total) + ' produits');
 });
 
+test('accent-free typing finds accented names; clearing a search that found nothing never says "Stock vide"', async ({
+  page,
+  sim,
+}) => {
+  const state = sim.server.state;
+  state.stock = [
+    { ...PARACETAMOL, code_pdt: 'P900001', designas_pdt: 'PARACÉTAMOL CODÉINÉ 500MG/30MG CPR B/16' },
+    ...state.stock,
+  ];
+  state.stockChanged();
+  const stock = await openStock(page, sim);
+  await stock.loaded();
+  const total = state.stock.length;
+  await stock.search.fill('paracetamol codeine');
+  await expect(stock.summary).toHaveText('1 résultat sur ' + String(total));
+  await expect(stock.cards.first()).toContainText('PARACÉTAMOL CODÉINÉ');
+  await stock.search.fill('CODÉINÉ 30mg');
+  await expect(stock.summary).toHaveText('1 résultat sur ' + String(total));
+
+  await stock.search.fill('zzzz');
+  await expect(stock.empty).toContainText('Aucun produit trouvé');
+  // Watch every change of the list's area from now on, for the whole pause after the field is cleared.
+  await page.evaluate(() => {
+    const w = window as unknown as { sawEmptyStock: boolean };
+    w.sawEmptyStock = false;
+    const list = document.querySelector('[data-testid="stock-list"]')!;
+    new MutationObserver(() => {
+      if (list.textContent?.includes('Stock vide')) w.sawEmptyStock = true;
+    }).observe(list, { subtree: true, childList: true, characterData: true });
+  });
+  await stock.search.fill('');
+  await expect(stock.summary).toHaveText(String(total) + ' produits');
+  await expect(stock.cards.first()).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { sawEmptyStock: boolean }).sawEmptyStock)).toBe(
+    false,
+  );
+});
+
 test('expiry chips, quantity colours and plurals', async ({ page, sim }) => {
   const stock = await openStock(page, sim);
   await stock.loaded();

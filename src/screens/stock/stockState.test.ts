@@ -189,12 +189,40 @@ describe('StockState search', () => {
     expect(state.filtered).toEqual(shown);
   });
 
-  it('says whether the field holds a search (spaces do not count)', async () => {
-    const { state } = await loaded();
+  it('says whether the list is narrowed by a search (spaces do not count)', async () => {
+    const { state, timers } = await loaded();
     state.setQuery('   ');
+    timers.fire();
     expect(state.searching).toBe(false);
     state.setQuery(' x ');
+    timers.fire();
     expect(state.searching).toBe(true);
+  });
+
+  it.each([
+    ['clearing a search that found nothing', 'zzz', ''],
+    ['typing a search into the whole list', '', 'zzz'],
+  ])('%s: the empty view and the filter read the same text while the pause runs', async (_, from, to) => {
+    const { state, timers } = await loaded();
+    state.setQuery(from);
+    timers.fire();
+    const before = [state.filtered.length === 0, state.searching];
+    state.setQuery(to);
+    // Still the earlier result, told by the earlier text.
+    expect([state.filtered.length === 0, state.searching]).toEqual(before);
+    timers.fire();
+    expect(state.searching).toBe(to !== '');
+  });
+
+  it('finds names and lots without accents or case, as typed on any keyboard', async () => {
+    const { api, state, timers } = await loaded();
+    const paracetamol = product('PARACÉTAMOL 500MG', '3400930000059', 'LÉ1');
+    void state.load();
+    api.calls[1].resolve(ok([DOLIPRANE, paracetamol]));
+    await settle();
+    state.setQuery('paracetamol le1');
+    timers.fire();
+    expect(state.filtered).toEqual([paracetamol]);
   });
 
   it('keeps the applied search over a new load', async () => {

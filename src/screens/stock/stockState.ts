@@ -67,9 +67,13 @@ export class StockState extends ChangeNotifier {
     return list;
   }
 
-  /** The field holds a search (what the empty view says depends on it). */
+  /**
+   * The list is narrowed by a search (what the empty view says depends on it): the text the filter applies,
+   * not the field's, so that clearing a search that found nothing never shows "Stock vide" while the pause
+   * runs.
+   */
   get searching(): boolean {
-    return this.query.trim() !== '';
+    return this._applied.trim() !== '';
   }
 
   async load(): Promise<void> {
