@@ -5,9 +5,22 @@
 import { LocalDateTime } from '../lib/isoDate';
 import { JsonFieldError, textOf, type JsonObject } from '../lib/json';
 
-/** A text field: strings as they are, numbers in decimal form, booleans as true/false. */
+/**
+ * A text field: strings as they are, numbers in decimal form, booleans as true/false, an object or a list as
+ * its JSON. One nested too deep to be written out fails the record, as any malformed field does.
+ */
 function _text<F extends string | null>(obj: JsonObject, key: string, fallback: F): string | F {
-  return textOf(obj[key]) ?? fallback;
+  try {
+    return textOf(obj[key]) ?? fallback;
+  } catch {
+    throw new JsonFieldError(key);
+  }
+}
+
+/** The text of a value that can only be a number or a text to mean anything; null for any other. */
+function _scalarText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : null;
 }
 
 const _INTEGER = /^[+-]?\d+$/;
@@ -17,8 +30,10 @@ const _INTEGER = /^[+-]?\d+$/;
  * as a whole decimal number (12.5, a word, true) fails the whole record.
  */
 function _int(obj: JsonObject, key: string): number {
-  const text = textOf(obj[key]);
-  if (text === null) return 0;
+  const raw = obj[key];
+  if (raw === undefined || raw === null) return 0;
+  const text = _scalarText(raw);
+  if (text === null) throw new JsonFieldError(key);
   const trimmed = text.trim();
   if (!_INTEGER.test(trimmed)) throw new JsonFieldError(key);
   const value = Number(trimmed);
@@ -31,7 +46,7 @@ function _int(obj: JsonObject, key: string): number {
  * does not read, or none, gives the current time: a date never fails a record.
  */
 function _pd(value: unknown): Date {
-  const text = textOf(value);
+  const text = _scalarText(value);
   const parsed = text === null ? null : LocalDateTime.parse(text.trim());
   return parsed === null ? new Date() : parsed.toDate();
 }
@@ -130,11 +145,7 @@ export class TicketReply {
   /** Throws `JsonFieldError` when an "id" is present and not an integer. */
   static fromJson(obj: JsonObject): TicketReply {
     _int(obj, 'id');
-    return new TicketReply(
-      _text(obj, 'message', ''),
-      textOf(obj.author_type) === 'agent',
-      _pd(obj.created_at),
-    );
+    return new TicketReply(_text(obj, 'message', ''), obj.author_type === 'agent', _pd(obj.created_at));
   }
 }
 

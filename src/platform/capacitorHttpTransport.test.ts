@@ -228,3 +228,47 @@ describe('CapacitorHttpTransport', () => {
     ]);
   });
 });
+
+describe('CapacitorHttpTransport redirects', () => {
+  const KEYED: HttpRequest = {
+    method: 'POST',
+    url: 'https://support.example.test/helpdesk/client_api.php?action=create',
+    headers: { 'X-API-Key': 'k', 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: { kind: 'form', fields: [['subject', 'S']] },
+    connectTimeoutMs: 12000,
+    receiveTimeoutMs: 15000,
+    redirects: 'same-origin',
+  };
+  const redirecting = (location: string, status = 302) =>
+    new FakeNativeHttp((o) =>
+      o.url === KEYED.url ? { status, headers: { Location: location } } : { data: '{"success":true}' },
+    );
+
+  it('follows one on the same origin by hand, as a GET after a POST 302, the key kept', async () => {
+    const http = redirecting('/helpdesk/v2/client_api.php?action=create');
+    expect(await new CapacitorHttpTransport(http).send(KEYED)).toMatchObject({ ok: true, status: 200 });
+    expect(
+      http.requests.map((r): unknown[] => [r.method, r.url, r.disableRedirects, r.data as unknown]),
+    ).toEqual([
+      ['POST', KEYED.url, true, 'subject=S'],
+      ['GET', 'https://support.example.test/helpdesk/v2/client_api.php?action=create', true, undefined],
+    ]);
+    expect(http.requests[1].headers).toEqual({ 'X-API-Key': 'k' });
+  });
+
+  it.each([
+    ['another host', 'https://collect.example.net/k'],
+    ['another scheme', 'http://support.example.test/helpdesk/client_api.php'],
+    ['another port', 'https://support.example.test:8443/helpdesk/client_api.php'],
+  ])('does not follow one to %s: the redirect is the answer', async (_label, location) => {
+    const http = redirecting(location, 307);
+    expect(await new CapacitorHttpTransport(http).send(KEYED)).toMatchObject({ ok: true, status: 307 });
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('leaves the desktop client to the native stack, which follows every redirect', async () => {
+    const http = new FakeNativeHttp(() => ({ data: 'ok' }));
+    await new CapacitorHttpTransport(http).send(base);
+    expect(http.requests[0].disableRedirects).toBeUndefined();
+  });
+});

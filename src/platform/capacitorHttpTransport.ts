@@ -1,6 +1,7 @@
 import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 import type { HttpBody, HttpOutcome, HttpRequest, HttpTransport } from './httpTransport';
 import { reasonPhrase } from './reasonPhrases';
+import { MAX_REDIRECTS, sameOriginHop } from './redirects';
 
 function toBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -78,17 +79,29 @@ export class CapacitorHttpTransport implements HttpTransport {
   constructor(private readonly _http: NativeHttp = CapacitorHttp) {}
 
   async send(request: HttpRequest): Promise<HttpOutcome> {
-    const headers = { ...request.headers };
+    const sameOrigin = request.redirects === 'same-origin';
     try {
-      const response = await this._http.request({
-        url: request.url,
-        method: request.method,
-        headers,
-        ...nativeBody(request.body, headers),
-        connectTimeout: request.connectTimeoutMs,
-        readTimeout: request.receiveTimeoutMs,
-        responseType: 'text',
-      });
+      let hop = request;
+      let response: HttpResponse;
+      for (let hops = 0; ; hops++) {
+        const headers = { ...hop.headers };
+        response = await this._http.request({
+          url: hop.url,
+          method: hop.method,
+          headers,
+          ...nativeBody(hop.body, headers),
+          connectTimeout: request.connectTimeoutMs,
+          readTimeout: request.receiveTimeoutMs,
+          responseType: 'text',
+          // Followed here where only same-origin ones may be: the native stack would take the headers along.
+          ...(sameOrigin ? { disableRedirects: true } : {}),
+        });
+        if (!sameOrigin) break;
+        const location = _headerValue(response.headers, 'location');
+        const next = hops < MAX_REDIRECTS ? sameOriginHop(hop, response.status, location) : null;
+        if (next === null) break;
+        hop = next;
+      }
       // A JSON Content-Type makes the plug-in decode the body itself; hand the text back as text.
       const data: unknown = response.data;
       const body =

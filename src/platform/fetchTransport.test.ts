@@ -4,10 +4,17 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FetchTransport } from './fetchTransport';
 import type { HttpRequest } from './httpTransport';
+import { MAX_REDIRECTS } from './redirects';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 let handler: Handler = (_req, res) => res.end();
 const http = createHttpServer((req, res) => handler(req, res));
+// Another origin (another port): what reaches it, headers included.
+const elsewhere: { method?: string; url?: string; key?: string }[] = [];
+const other = createHttpServer((req, res) => {
+  elsewhere.push({ method: req.method, url: req.url, key: req.headers['x-api-key'] as string | undefined });
+  res.end('elsewhere');
+});
 
 // A raw socket server, for status lines that node:http would not write.
 let rawReply = '';
@@ -22,15 +29,18 @@ const listen = (s: Server): Promise<number> =>
   new Promise((resolve) => s.listen(0, '127.0.0.1', () => resolve((s.address() as AddressInfo).port)));
 let httpPort = 0;
 let rawPort = 0;
+let otherPort = 0;
 
 beforeAll(async () => {
   httpPort = await listen(http);
   rawPort = await listen(raw);
+  otherPort = await listen(other);
 });
 afterAll(async () => {
   http.closeAllConnections();
+  other.closeAllConnections();
   for (const s of sockets) s.destroy();
-  await Promise.all([http, raw].map((s) => new Promise((resolve) => s.close(resolve))));
+  await Promise.all([http, raw, other].map((s) => new Promise((resolve) => s.close(resolve))));
 });
 
 const transport = new FetchTransport();
@@ -163,5 +173,59 @@ describe('FetchTransport', () => {
       res.end('{}');
     };
     expect(await transport.send(request())).toMatchObject({ ok: true, contentType: delivered });
+  });
+});
+
+describe('FetchTransport redirects', () => {
+  /** Redirects /p with `status` to `location`; answers anything else with its method, path and key. */
+  const redirecting = (status: number, location: () => string) => {
+    const seen: { method?: string; url?: string; key?: string; body: string }[] = [];
+    handler = (req, res) => {
+      let body = '';
+      req.setEncoding('utf8');
+      req.on('data', (c: string) => (body += c));
+      req.on('end', () => {
+        seen.push({ method: req.method, url: req.url, key: req.headers['x-api-key'] as string, body });
+        if (req.url === '/p') {
+          res.writeHead(status, { Location: location() });
+          res.end();
+        } else res.end('here');
+      });
+    };
+    return seen;
+  };
+  const keyed = (over: Partial<HttpRequest> = {}) =>
+    request({ headers: { 'X-API-Key': 'k' }, redirects: 'same-origin', ...over });
+
+  it('follows one that stays on the origin, with the key; a POST 303 goes on as a GET without its body', async () => {
+    const seen = redirecting(303, () => '/q');
+    const outcome = await transport.send(
+      keyed({ method: 'POST', body: { kind: 'text', contentType: 'text/plain', text: 'x' } }),
+    );
+    expect(outcome).toMatchObject({ ok: true, status: 200, body: 'here' });
+    expect(seen.map((r) => [r.method, r.url, r.key, r.body])).toEqual([
+      ['POST', '/p', 'k', 'x'],
+      ['GET', '/q', 'k', ''],
+    ]);
+  });
+
+  it('does not follow one to another origin: the key stays, the redirect is the answer', async () => {
+    elsewhere.length = 0;
+    redirecting(302, () => 'http://127.0.0.1:' + String(otherPort) + '/collect');
+    expect(await transport.send(keyed())).toMatchObject({ ok: true, status: 302 });
+    expect(elsewhere).toEqual([]);
+  });
+
+  it('stops after a few hops on the origin', async () => {
+    const seen = redirecting(307, () => '/p');
+    expect(await transport.send(keyed())).toMatchObject({ ok: true, status: 307 });
+    expect(seen).toHaveLength(1 + MAX_REDIRECTS);
+  });
+
+  it('keeps following every redirect for the requests that ask nothing else (the desktop client)', async () => {
+    elsewhere.length = 0;
+    redirecting(302, () => 'http://127.0.0.1:' + String(otherPort) + '/moved');
+    expect(await transport.send(request())).toMatchObject({ ok: true, status: 200, body: 'elsewhere' });
+    expect(elsewhere.map((r) => r.url)).toEqual(['/moved']);
   });
 });

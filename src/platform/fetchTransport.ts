@@ -1,6 +1,10 @@
 import type { HttpBody, HttpOutcome, HttpRequest, HttpTransport } from './httpTransport';
 import { errorText } from '../lib/errorText';
+import { MAX_REDIRECTS, sameOriginHop } from './redirects';
 import type { XhrLike } from './xhrUpload';
+
+/** The reason given with a redirect a browser would not show (status 0). */
+export const OPAQUE_REDIRECT_REASON = 'Redirection non suivie';
 
 /** The first error code found along the cause chain (Node reports ECONNREFUSED, ECONNRESET, ENOTFOUND, …). */
 function errorCode(error: unknown): string | null {
@@ -82,19 +86,35 @@ export class FetchTransport implements HttpTransport {
       }, ms);
     };
 
-    const headers = { ...request.headers };
+    const sameOrigin = request.redirects === 'same-origin';
     let phase: 'connect' | 'body' = 'connect';
     try {
-      const body = toFetchBody(request.body, headers);
       arm(request.connectTimeoutMs);
-      const response = await fetch(request.url, {
-        method: request.method,
-        headers,
-        body,
-        redirect: 'follow',
-        ...(request.noStore ? { cache: 'no-store' as const } : {}),
-        signal: controller.signal,
-      });
+      let hop = request;
+      let response: Response;
+      for (let hops = 0; ; hops++) {
+        const headers = { ...hop.headers };
+        const body = toFetchBody(hop.body, headers);
+        response = await fetch(hop.url, {
+          method: hop.method,
+          headers,
+          body,
+          // Followed by hand where only same-origin ones may be: the request's headers go with each hop.
+          redirect: sameOrigin ? 'manual' : 'follow',
+          ...(request.noStore ? { cache: 'no-store' as const } : {}),
+          signal: controller.signal,
+        });
+        if (!sameOrigin) break;
+        if (response.type === 'opaqueredirect') {
+          // A browser does not say where it leads: not followed, the redirect is the answer.
+          return { ok: true, status: 0, reason: OPAQUE_REDIRECT_REASON, body: '', contentType: null };
+        }
+        const next =
+          hops < MAX_REDIRECTS ? sameOriginHop(hop, response.status, response.headers.get('location')) : null;
+        if (next === null) break;
+        await response.body?.cancel();
+        hop = next;
+      }
       phase = 'body';
       arm(request.receiveTimeoutMs);
       let text = '';

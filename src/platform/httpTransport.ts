@@ -24,6 +24,12 @@ export interface HttpRequest {
   receiveTimeoutMs: number;
   /** Neither read from nor written to the browser's HTTP cache (a descriptor that must be fresh). */
   noStore?: boolean;
+  /**
+   * "follow" (the default) follows every redirect; "same-origin" follows only those that stay on the
+   * request's origin and fails on any other, so headers meant for one service (an API key) never reach
+   * another. A transport that cannot see where a redirect leads (a browser's fetch) fails on every one.
+   */
+  redirects?: 'follow' | 'same-origin';
 }
 
 /** The transport answers any status; only failures to get an answer are failures here. */

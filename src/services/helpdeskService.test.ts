@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { JsonFieldError } from '../lib/json';
 import type { HttpOutcome, HttpRequest, HttpTransport } from '../platform/httpTransport';
-import { HelpdeskService, isOfflineError } from './helpdeskService';
+import { HelpdeskService, isOfflineError, MAYBE_CREATED_TEXT } from './helpdeskService';
 
 const URL_ = 'https://support.example.test/helpdesk/client_api.php';
 const KEY = 'a'.repeat(64);
@@ -117,6 +117,8 @@ describe('requests', () => {
     });
     expect(sent.body).toEqual(fields === null ? undefined : { kind: 'form', fields });
     expect([sent.connectTimeoutMs, sent.receiveTimeoutMs]).toEqual([12_000, 15_000]);
+    // The key is for this service: a redirect to another origin is not followed with it.
+    expect(sent.redirects).toBe('same-origin');
   });
 
   it('the unsafe search arrives as one parameter', async () => {
@@ -195,6 +197,51 @@ describe('failure messages', () => {
     expect(isOfflineError(error)).toBe(offline);
   });
 
+  it.each<[string, string, string]>([
+    ['a broken JSON', '{"success": tr', 'JSON'],
+    ['a JSON nested thousands deep', '['.repeat(20_000) + ']'.repeat(20_000), 'imbriquées'],
+  ])(
+    'a 200 with %s says the answer could not be read, not that the network is down',
+    async (_l, body, part) => {
+      const { service } = client(json(body));
+      const [value, error] = await service.getTickets('', 'all');
+      expect(value).toBeNull();
+      expect(error).toMatch(/^La réponse du support n'a pas pu être lue \(/);
+      expect(error).toContain(part);
+      expect(isOfflineError(error)).toBe(false);
+    },
+  );
+
+  it.each<[string, HttpOutcome]>([
+    ['a 302 to another origin, delivered as it is', json('', 302, 'text/html')],
+    [
+      'a redirect a browser does not show',
+      { ok: true, status: 0, reason: 'Redirection non suivie', body: '', contentType: null },
+    ],
+  ])('%s is a refusal, not an offline error', async (_label, outcome) => {
+    const [, error] = await client(outcome).service.getTickets('', 'all');
+    expect(error).toMatch(/^Erreur serveur( 302)? : redirection/);
+    expect(isOfflineError(error)).toBe(false);
+  });
+
+  it.each(['OFF-Ω', 'صيدلية-7', 'OFF\n1', 'É-01'])(
+    'a pharmacy code %j that cannot travel in a header: nothing is sent, and it is not an offline error',
+    async (code) => {
+      const transport = new FakeTransport(json({ success: true, tickets: [] }));
+      const service = new HelpdeskService(code, { transport, url: URL_, apiKey: KEY, log: () => undefined });
+      const [value, error] = await service.getTickets('', 'all');
+      expect(value).toBeNull();
+      expect(error).toBe(
+        'Le code officine « ' +
+          code +
+          ' » ne peut pas être envoyé au support : il contient des caractères non pris en charge',
+      );
+      expect(isOfflineError(error)).toBe(false);
+      expect(await service.createTicket('S', 'D', 'low', null)).toEqual([null, error, false]);
+      expect(transport.sent).toEqual([]);
+    },
+  );
+
   it.each([
     [null, false],
     ['', false],
@@ -208,6 +255,11 @@ describe('answers', () => {
   it.each<[string, unknown, number]>([
     ['total given', { success: true, tickets: [{ id: 1 }, { id: 2 }], total: 57.9 }, 57],
     ['total absent', { success: true, tickets: [{ id: 1 }, { id: 2 }] }, 2],
+    ['total as text', { success: true, tickets: [{ id: 1 }, { id: 2 }], total: '2' }, 2],
+    ['total as a decimal text', { success: true, tickets: [{ id: 1 }], total: ' 40.0 ' }, 40],
+    ['total as a word', { success: true, tickets: [{ id: 1 }, { id: 2 }], total: 'deux' }, 2],
+    ['total as an object', { success: true, tickets: [{ id: 1 }], total: { n: 9 } }, 1],
+    ['total true', { success: true, tickets: [{ id: 1 }], total: true }, 1],
     ['tickets absent', { success: true }, 0],
   ])('tickets: %s', async (_label, body, total) => {
     const [page] = await client(json(body)).service.getTickets('', 'all');
@@ -229,12 +281,41 @@ describe('answers', () => {
     expect(categories?.map((c) => [c.name, c.color])).toEqual([['Logiciel', '#10B981']]);
   });
 
-  it.each<[string, unknown]>([
-    ['creation number', { success: true, ticket_number: 'TK-2026-0012' }],
-    ['no creation number', { success: true }],
-  ])('create: %s', async (_label, body) => {
-    const [created] = await client(json(body)).service.createTicket('S', 'D', 'medium', null);
-    expect(created).toEqual({ ticketNumber: (body as { ticket_number?: string }).ticket_number ?? null });
+  it.each<[string, unknown, string | null]>([
+    ['creation number', { success: true, ticket_number: 'TK-2026-0012' }, 'TK-2026-0012'],
+    ['no creation number', { success: true }, null],
+    ['a numeric number', { success: true, ticket_number: 12 }, '12'],
+    ['a number that is an object', { success: true, ticket_number: { v: 'TK' } }, null],
+    ['a number that is true', { success: true, ticket_number: true }, null],
+  ])('create: %s is a success', async (_label, body, number) => {
+    expect(await client(json(body)).service.createTicket('S', 'D', 'medium', null)).toEqual([
+      { ticketNumber: number },
+      null,
+      false,
+    ]);
+  });
+
+  describe('a create or a reply whose answer was lost may have been done', () => {
+    it.each<[string, HttpOutcome, boolean]>([
+      ['a time-out', { ok: false, kind: 'timeout', message: 'délai dépassé' }, true],
+      ['a cut during the answer', { ok: false, kind: 'other', message: 'connexion interrompue' }, true],
+      ['a 200 that cannot be read', json('{"success":tr'), true],
+      ['a refused connection', { ok: false, kind: 'connection', message: 'impossible de joindre' }, false],
+      ['a refusal status', json({ error: 'Sujet trop long' }, 422), false],
+      ['a refusal in the answer', json({ success: false, error: 'Non' }), false],
+    ])('%s: lost %s', async (_label, outcome, lost) => {
+      const [created, createError, createLost] = await client(outcome).service.createTicket(
+        'S',
+        'D',
+        'low',
+        null,
+      );
+      expect([created, createLost]).toEqual([null, lost]);
+      if (lost) expect(createError).toBe(MAYBE_CREATED_TEXT);
+      else expect(createError).not.toBe(MAYBE_CREATED_TEXT);
+      const [sent, , replyLost] = await client(outcome).service.replyToTicket(3, 'Merci');
+      expect([sent, replyLost]).toEqual([null, lost]);
+    });
   });
 
   it.each<[string, () => Promise<unknown>]>([
@@ -253,24 +334,32 @@ describe('answers', () => {
   });
 
   it('reports a reply', async () => {
-    expect(await client(json({ success: true })).service.replyToTicket(1, 'x')).toEqual([true, null]);
+    expect(await client(json({ success: true })).service.replyToTicket(1, 'x')).toEqual([true, null, false]);
     expect(await client(json({ success: false })).service.replyToTicket(1, 'x')).toEqual([
-      false,
+      null,
       'Erreur serveur',
+      false,
     ]);
   });
 });
 
 describe('diagnostic lines', () => {
-  it('name the action, the parameters and the pharmacy, never the key', async () => {
+  it('name the action, the parameter names and sizes and the pharmacy; never what the tickets say, nor the key', async () => {
     const log: string[] = [];
-    await client(json({ success: true, tickets: [] }), log).service.getTickets('écran', 'open');
-    await client(json({ error: 'x' }, 500), log).service.replyToTicket(3, 'Bonjour');
+    const answer = { success: true, tickets: [{ id: 1, subject: 'Écran noir au démarrage' }] };
+    await client(json(answer), log).service.getTickets('écran', 'open');
+    await client(json({ error: 'x' }, 500), log).service.replyToTicket(3, 'Bonjour, toujours en panne');
+    await client(json({ success: true }), log).service.createTicket('Imprimante', 'Bloquée', 'low', null);
     expect(log[0]).toBe('=== helpdesk GET tickets ===');
-    expect(log[1]).toContain('"search":"écran"');
-    expect(log[1]).toContain('  officine: OFF-16-0427');
-    expect(log[2]).toBe('helpdesk GET tickets → 200 | {"success":true,"tickets":[]}');
-    expect(log).toContain('body: {"ticket_id":"3","message":"Bonjour"}  officine: OFF-16-0427');
-    expect(log.join('\n')).not.toContain(KEY);
+    expect(log[1]).toBe('params: status, priority, page, limit, search  officine: OFF-16-0427');
+    expect(log[2]).toBe('helpdesk GET tickets → 200 | ' + String(JSON.stringify(answer).length) + ' octets');
+    expect(log).toContain('body: ticket_id (1), message (26)  officine: OFF-16-0427');
+    expect(log).toContain(
+      'body: subject (10), description (7), priority (3), officine (11)  officine: OFF-16-0427',
+    );
+    const all = log.join('\n');
+    for (const secret of [KEY, 'écran', 'Écran noir', 'toujours en panne', 'Imprimante', 'Bloquée']) {
+      expect(all).not.toContain(secret);
+    }
   });
 });

@@ -1,15 +1,8 @@
 import { helpdeskApiKey, helpdeskUrl } from '../config';
-import {
-  isJsonObject,
-  JsonFieldError,
-  readArray,
-  readNumber,
-  readObject,
-  readText,
-  textOf,
-} from '../lib/json';
+import { jsonTextDeeperThan, MAX_JSON_DEPTH } from '../lib/envelope';
+import { isJsonObject, JsonFieldError, readArray, readObject, readText, textOf } from '../lib/json';
 import type { JsonObject } from '../lib/json';
-import { done, fail, failed, ok, type Flag, type Result } from '../lib/result';
+import { fail, ok, type Result } from '../lib/result';
 import { Ticket, TicketCategory, TicketReply } from '../models/ticket';
 import { errorText } from '../lib/errorText';
 import type { HttpOutcome, HttpRequest, HttpTransport } from '../platform/httpTransport';
@@ -20,8 +13,11 @@ export const HELPDESK_RECEIVE_TIMEOUT_MS = 15_000;
 
 /** Longest server detail kept in an "Erreur serveur" message. */
 const _DETAIL_MAX = 200;
-/** Longest answer body copied into a diagnostic line. */
-const _LOG_BODY_MAX = 2_000;
+
+/** Said of a create whose answer was lost: the service may have the ticket, and a retry would make another. */
+export const MAYBE_CREATED_TEXT = 'Le ticket a peut-être été créé — vérifiez la liste';
+/** The start of the message of a success status whose JSON cannot be read; not a network problem. */
+export const UNREADABLE_ANSWER_TEXT = "La réponse du support n'a pas pu être lue";
 
 export interface TicketPage {
   tickets: Ticket[];
@@ -33,6 +29,13 @@ export interface TicketThread {
   ticket: Ticket;
   replies: TicketReply[];
 }
+
+/**
+ * The outcome of a request that changes something on the service (create, reply): the value, or the message
+ * with whether the answer was lost after the request went out (a time-out, a connection cut during the
+ * answer, an answer that cannot be read), in which case the service may have done it all the same.
+ */
+export type Posted<T> = readonly [T, null, false] | readonly [null, string, boolean];
 
 export interface HelpdeskOptions {
   /** HTTP as the platform gives it. */
@@ -59,14 +62,46 @@ export function isOfflineError(message: string | null | undefined): boolean {
   return ['DNS', 'Délai', 'Connexion impossible', 'réseau'].some((part) => message.includes(part));
 }
 
-type _Answer = readonly [JsonObject, null] | readonly [null, string];
+/** An answer object, or the message of the failure and whether the request may have been acted on. */
+type _Answer = readonly [JsonObject, null, false] | readonly [null, string, boolean];
 
 /** A failure from the transport or the status, before any message is chosen. */
 type _Failure =
   | { kind: 'timeout'; message: string }
   | { kind: 'connection'; message: string }
   | { kind: 'other'; message: string }
-  | { kind: 'status'; status: number; body: unknown };
+  | { kind: 'status'; status: number; body: unknown }
+  /** A success status whose JSON cannot be read. */
+  | { kind: 'unreadable'; message: string }
+  /** Nothing was sent: the pharmacy code cannot travel in a header. */
+  | { kind: 'code'; message: string };
+
+/**
+ * Whether the request may have reached the service although its answer did not come back readable: it then
+ * may have acted on it. A refused connection, an unknown host or a refusal status say it did not.
+ */
+const _answerLost = (failure: _Failure): boolean =>
+  failure.kind === 'timeout' || failure.kind === 'other' || failure.kind === 'unreadable';
+
+/**
+ * A header carries visible ASCII only: browsers refuse letters outside Latin-1 (and trim spaces), native HTTP
+ * stacks refuse anything outside ASCII, and a service cannot tell how other letters were encoded.
+ */
+const _sendableInHeader = (text: string): boolean => /^[\x20-\x7e]*$/.test(text);
+
+/** "total" as a number or a numeric text, its integer part; anything else is ignored. */
+function _total(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (typeof value !== 'string' || !/^\s*[+-]?\d+(\.\d+)?\s*$/.test(value)) return null;
+  const n = Math.trunc(Number(value));
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** A ticket number as text; a number is written out; anything else means none. */
+function _ticketNumber(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : null;
+}
 
 /**
  * Client of the helpdesk ticket service: one address, the API key and the pharmacy code in headers, every
@@ -110,8 +145,8 @@ export class HelpdeskService {
     if (answer === null) return fail(error);
     if (answer.success !== true) return fail(_refusal(answer));
     const tickets = _objects(answer, 'tickets').map((t) => Ticket.fromJson(t));
-    const total = readNumber(answer, 'total', null);
-    return ok({ tickets, total: total === null ? tickets.length : Math.trunc(total) });
+    // The list does not use the total: a service that writes it as text, or oddly, still lists its tickets.
+    return ok({ tickets, total: _total(answer.total) ?? tickets.length });
   }
 
   async getTicket(id: number): Promise<Result<TicketThread>> {
@@ -126,13 +161,16 @@ export class HelpdeskService {
     });
   }
 
-  /** The new ticket's number, null when the service gives none. */
+  /**
+   * The new ticket's number, null when the service gives none or one that is not text. When the answer was
+   * lost the message is `MAYBE_CREATED_TEXT` and the third value true: the ticket may exist.
+   */
   async createTicket(
     subject: string,
     description: string,
     priority: string,
     category: string | null,
-  ): Promise<Result<{ ticketNumber: string | null }>> {
+  ): Promise<Posted<{ ticketNumber: string | null }>> {
     const fields: [string, string][] = [
       ['subject', subject],
       ['description', description],
@@ -140,20 +178,21 @@ export class HelpdeskService {
       ['officine', this.officine],
     ];
     if (category !== null && category !== '') fields.push(['category', category]);
-    const [answer, error] = await this._post('create', fields);
-    if (answer === null) return fail(error);
-    if (answer.success !== true) return fail(_refusal(answer));
-    return ok({ ticketNumber: readText(answer, 'ticket_number', null) });
+    const [answer, error, lost] = await this._post('create', fields);
+    if (answer === null) return lost ? [null, MAYBE_CREATED_TEXT, true] : [null, error, false];
+    if (answer.success !== true) return [null, _refusal(answer), false];
+    return [{ ticketNumber: _ticketNumber(answer.ticket_number) }, null, false];
   }
 
-  async replyToTicket(id: number, message: string): Promise<Flag> {
-    const [answer, error] = await this._post('reply', [
+  /** The third value is true when the answer was lost: the reply may have been posted. */
+  async replyToTicket(id: number, message: string): Promise<Posted<true>> {
+    const [answer, error, lost] = await this._post('reply', [
       ['ticket_id', String(id)],
       ['message', message],
     ]);
-    if (answer === null) return failed(error);
-    if (answer.success !== true) return failed(_refusal(answer));
-    return done;
+    if (answer === null) return [null, error, lost];
+    if (answer.success !== true) return [null, _refusal(answer), false];
+    return [true, null, false];
   }
 
   // ---- transport ----
@@ -180,14 +219,20 @@ export class HelpdeskService {
     fields: [string, string][] | null,
   ): Promise<_Answer> {
     const label = 'helpdesk ' + method + ' ' + action;
-    const shown = fields ?? params;
+    // What the tickets say stays out of the console: names and sizes only, and never the key.
     this._log('=== ' + label + ' ===');
     this._log(
-      (fields === null ? 'params: ' : 'body: ') +
-        JSON.stringify(Object.fromEntries(shown)) +
+      (fields === null
+        ? 'params: ' + params.map(([k]) => k).join(', ')
+        : 'body: ' + fields.map(([k, v]) => k + ' (' + String(v.length) + ')').join(', ')) +
         '  officine: ' +
         this.officine,
     );
+    if (!_sendableInHeader(this.officine)) {
+      const failure: _Failure = { kind: 'code', message: '' };
+      this._log(label + ' not sent: the pharmacy code cannot travel in a header');
+      return [null, this._describeError(failure), false];
+    }
     try {
       const request: HttpRequest = {
         method,
@@ -196,20 +241,24 @@ export class HelpdeskService {
         ...(fields === null ? {} : { body: { kind: 'form' as const, fields } }),
         connectTimeoutMs: HELPDESK_CONNECT_TIMEOUT_MS,
         receiveTimeoutMs: HELPDESK_RECEIVE_TIMEOUT_MS,
+        // The key is for this service alone: a redirect elsewhere is not followed with it.
+        redirects: 'same-origin',
       };
       const outcome = await this._transport.send(request);
       const [body, failure] = _decode(outcome);
       if (failure !== null) {
         this._logFailure(label, failure, outcome);
-        return [null, this._describeError(failure)];
+        return [null, this._describeError(failure), _answerLost(failure)];
       }
-      if (outcome.ok) this._log(label + ' → ' + String(outcome.status) + ' | ' + _cut(outcome.body));
-      return [isJsonObject(body) ? body : {}, null];
+      if (outcome.ok) {
+        this._log(label + ' → ' + String(outcome.status) + ' | ' + String(outcome.body.length) + ' octets');
+      }
+      return [isJsonObject(body) ? body : {}, null, false];
     } catch (error) {
       this._log(
         label + ' unexpected: ' + errorText(error) + '\n' + (error instanceof Error ? error.stack : ''),
       );
-      return [null, 'Erreur inattendue : ' + errorText(error)];
+      return [null, 'Erreur inattendue : ' + errorText(error), false];
     }
   }
 
@@ -217,7 +266,7 @@ export class HelpdeskService {
     const lines = [label + ' failed: ' + failure.kind];
     if (failure.kind === 'status') lines.push('status: ' + String(failure.status));
     else lines.push('message: ' + failure.message);
-    if (outcome.ok) lines.push('body: ' + _cut(outcome.body));
+    if (outcome.ok) lines.push('body: ' + String(outcome.body.length) + ' octets');
     for (const line of lines) this._log(line);
   }
 
@@ -226,6 +275,13 @@ export class HelpdeskService {
       case 'timeout':
         return 'Délai dépassé — vérifiez votre connexion internet';
       case 'status': {
+        // A redirect that was not followed (another origin, or one a browser would not show): the key stays.
+        if (failure.status === 0) return 'Erreur serveur : redirection non suivie';
+        if (failure.status >= 300 && failure.status <= 399) {
+          return (
+            'Erreur serveur ' + String(failure.status) + ' : redirection vers une autre adresse non suivie'
+          );
+        }
         const detail = _detail(failure.body);
         return 'Erreur serveur ' + String(failure.status) + (detail === null ? '' : ' : ' + detail);
       }
@@ -241,6 +297,14 @@ export class HelpdeskService {
         return 'Connexion impossible : ' + (failure.message || 'aucune réponse du service');
       case 'other':
         return 'Erreur réseau : ' + (failure.message || 'échec de la requête');
+      case 'unreadable':
+        return UNREADABLE_ANSWER_TEXT + ' (' + failure.message + ')';
+      case 'code':
+        return (
+          'Le code officine « ' +
+          this.officine +
+          ' » ne peut pas être envoyé au support : il contient des caractères non pris en charge'
+        );
     }
   }
 }
@@ -253,12 +317,10 @@ function _hostOf(url: string): string {
   }
 }
 
-const _cut = (text: string): string =>
-  text.length > _LOG_BODY_MAX ? text.slice(0, _LOG_BODY_MAX) + '…' : text;
-
 /**
  * The body as the client reads it: decoded JSON for the JSON content types, text otherwise, null when there
- * is none. A JSON body that does not decode is a failure on a success status, kept as text on a refusal.
+ * is none. A JSON body that does not decode, or nests deeper than any real answer (whose reading would
+ * overflow the stack), is a failure on a success status and kept as text on a refusal.
  */
 function _decode(outcome: HttpOutcome): readonly [unknown, null] | readonly [null, _Failure] {
   if (!outcome.ok) return [null, { kind: outcome.kind, message: outcome.message }];
@@ -266,12 +328,13 @@ function _decode(outcome: HttpOutcome): readonly [unknown, null] | readonly [nul
   const success = outcome.status >= 200 && outcome.status <= 299;
   if (_isJsonType(outcome.contentType)) {
     if (outcome.body.trim() === '') body = null;
-    else {
+    else if (jsonTextDeeperThan(outcome.body, MAX_JSON_DEPTH)) {
+      if (success) return [null, { kind: 'unreadable', message: 'valeurs imbriquées trop profondément' }];
+    } else {
       try {
         body = JSON.parse(outcome.body) as unknown;
       } catch (error) {
-        if (success)
-          return [null, { kind: 'other', message: 'réponse JSON illisible (' + errorText(error) + ')' }];
+        if (success) return [null, { kind: 'unreadable', message: errorText(error) }];
       }
     }
   }

@@ -97,6 +97,7 @@ export function ConversationPage({ conversation: state, onBack }: ConversationPa
               onSend={() =>
                 void convo.sendReply().then((outcome) => {
                   if (outcome.kind === 'failed') toast.show(outcome.message, 'error');
+                  else if (outcome.kind === 'unsure') toast.show(outcome.message, 'warning');
                 })
               }
             />

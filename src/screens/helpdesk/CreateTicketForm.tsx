@@ -44,10 +44,16 @@ function _Field({ id, label, error, className, children }: _FieldProps) {
   );
 }
 
+/** What the list says once the creation page has closed: a ticket created, or maybe created. */
+export interface CreatedNotice {
+  text: string;
+  tone: 'success' | 'warning';
+}
+
 export interface CreateTicketFormProps {
   client: CreateTicketClient;
-  /** Given the text the list says once the page has closed. */
-  onCreated: (message: string) => void;
+  /** Given what the list says once the page has closed. */
+  onCreated: (notice: CreatedNotice) => void;
 }
 
 /** The fields of a new ticket, checked when sent; one creation per press, however many presses follow. */
@@ -65,7 +71,8 @@ export function CreateTicketForm({ client, onCreated }: CreateTicketFormProps) {
   const submit = async () => {
     const outcome = await form.submit();
     // Said by the list the page returns to: a message leaves with the page that showed it.
-    if (outcome.kind === 'created') onCreated(outcome.message);
+    if (outcome.kind === 'created') onCreated({ text: outcome.message, tone: 'success' });
+    else if (outcome.kind === 'unsure') onCreated({ text: outcome.message, tone: 'warning' });
     else if (outcome.kind === 'failed') toast.show(outcome.message, 'error');
   };
 

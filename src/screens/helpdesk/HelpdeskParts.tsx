@@ -154,14 +154,37 @@ const _BANNER_CLASS = 'k-hd-offline-banner';
 export const OFFLINE_BANNER_TEXT = 'Pas de connexion internet — Le helpdesk nécessite internet.';
 
 /**
+ * What the banner's "Réessayer" reloads: the list screen shown now. The banner outlives the screen that raised
+ * it, so its button never holds a screen itself; each list screen takes the retry over while it is shown.
+ */
+let _retry: (() => void) | null = null;
+
+export interface OfflineBanner {
+  /** Shows the banner (once), its "Réessayer" running `onRetry`. */
+  show(onRetry: () => void): void;
+  hide(): void;
+  /** A list screen is shown: a banner still up (or raised later) reloads it. */
+  bind(onRetry: () => void): void;
+  /** That screen has gone: the banner no longer reloads it. */
+  unbind(onRetry: () => void): void;
+}
+
+/**
  * The offline banner lives in the app's message area, not on the page: it stays after the list is left,
  * until one of its actions or a later load hides it.
  */
-export function useOfflineBanner(): { show(onRetry: () => void): void; hide(): void } {
+export function useOfflineBanner(): OfflineBanner {
   const [present] = useIonToast();
   return useMemo(
     () => ({
+      bind(onRetry: () => void) {
+        _retry = onRetry;
+      },
+      unbind(onRetry: () => void) {
+        if (_retry === onRetry) _retry = null;
+      },
       show(onRetry: () => void) {
+        _retry = onRetry;
         if (document.querySelector('ion-toast.' + _BANNER_CLASS)) return;
         // Under the app bar, which it would otherwise cover (the menu button with it).
         const header = document.querySelector<HTMLElement>('.ion-page:not(.ion-page-hidden) ion-header');
@@ -174,7 +197,7 @@ export function useOfflineBanner(): { show(onRetry: () => void): void; hide(): v
           cssClass: ['k-toast', 'k-toast-offline', _BANNER_CLASS],
           htmlAttributes: { 'data-testid': 'offline-banner' },
           buttons: [
-            { text: 'Réessayer', handler: onRetry },
+            { text: 'Réessayer', handler: () => _retry?.() },
             { text: 'Fermer', role: 'cancel' },
           ],
         });

@@ -19,6 +19,7 @@ import { FloatingCorner, PullToRefresh } from '../../widgets/ionicElements';
 import { PressButton } from '../../widgets/PressButton';
 import { ResponsiveContainer } from '../../widgets/ResponsiveContainer';
 import { useFloatingMessage } from '../../widgets/toast';
+import type { CreatedNotice } from './CreateTicketForm';
 import { CentredSpinner, HelpdeskHeader, useOfflineBanner } from './HelpdeskParts';
 import { NotConfiguredView, TicketListBody } from './TicketListBody';
 import { STATUS_FILTERS, TicketListState } from './ticketListState';
@@ -48,14 +49,21 @@ export function HelpdeskScreen() {
   });
   const list = useNotifier(state);
   useEffect(() => state.maybeInit(code), [state, code]);
+  useEffect(() => {
+    // A banner raised on an earlier visit reloads this list, not the one that is gone.
+    const retry = () => void state.load();
+    banner.bind(retry);
+    return () => banner.unbind(retry);
+  }, [state, banner]);
   useEffect(() => () => state.dispose(), [state]);
   const client = list.client;
 
   const openCreate = async () => {
     if (client === null) return;
-    const created = await pushForResult<string>(CREATE_TICKET_PATH, client);
+    const created = await pushForResult<CreatedNotice>(CREATE_TICKET_PATH, client);
     if (created === null) return;
-    toast.show(created, 'success', checkmarkCircle);
+    if (created.tone === 'success') toast.show(created.text, 'success', checkmarkCircle);
+    else toast.show(created.text, 'warning');
     void list.load();
   };
 
@@ -66,6 +74,8 @@ export function HelpdeskScreen() {
   };
 
   const known = code !== '';
+  // Offline, the pharmacy's identity cannot arrive: nothing to wait for.
+  const waiting = info === null && !auth.isOffline;
   return (
     <AppShell
       title="Support"
@@ -95,8 +105,8 @@ export function HelpdeskScreen() {
       ) : (
         <ResponsiveContainer padding={16}>
           <div className="k-hd-page">
-            <_Header loading={info === null} onRefresh={() => undefined} />
-            {info === null ? <CentredSpinner label="Chargement" /> : <NotConfiguredView />}
+            <_Header loading={waiting} onRefresh={() => undefined} />
+            {waiting ? <CentredSpinner label="Chargement" /> : <NotConfiguredView offline={info === null} />}
           </div>
         </ResponsiveContainer>
       )}

@@ -90,21 +90,33 @@ function _TicketCard({ ticket, onOpen }: { ticket: Ticket; onOpen: () => void })
   );
 }
 
-/** No pharmacy code: the helpdesk cannot be used; the home screen loads the pharmacy's identity. */
-export function NotConfiguredView() {
+/** Offline with no pharmacy code on the device: nothing to load it from until the PC answers again. */
+export const CODE_NEEDED_OFFLINE_TEXT = 'Le support a besoin du code officine';
+export const CODE_FETCHED_AT_SIGN_IN_TEXT =
+  'Il est chargé depuis le PC à la prochaine connexion en ligne ; le support sera alors disponible.';
+
+/**
+ * No pharmacy code: the helpdesk cannot be used. Online, the home screen loads the pharmacy's identity;
+ * offline, none can be loaded, so the view says where the code will come from instead of waiting for it.
+ */
+export function NotConfiguredView({ offline = false }: { offline?: boolean }) {
   const go = useGo();
   return (
     <ErrorView
       testId="helpdesk-not-configured"
-      text="Code officine non disponible"
+      text={offline ? CODE_NEEDED_OFFLINE_TEXT : 'Code officine non disponible'}
       disc
       action={{ icon: homeOutline, label: "Retour à l'accueil", onPress: () => go('/home') }}
     >
-      <p className="k-hd-muted">
-        Retournez à l'accueil pour charger
-        <br />
-        les informations de la pharmacie.
-      </p>
+      {offline ? (
+        <p className="k-hd-muted">{CODE_FETCHED_AT_SIGN_IN_TEXT}</p>
+      ) : (
+        <p className="k-hd-muted">
+          Retournez à l'accueil pour charger
+          <br />
+          les informations de la pharmacie.
+        </p>
+      )}
     </ErrorView>
   );
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fail, ok } from '../../lib/result';
 import { TicketCategory } from '../../models/ticket';
+import { MAYBE_CREATED_TEXT } from '../../services/helpdeskService';
 import { categoryChoice, CreateTicketState, NONE_CHOICE } from './createTicketState';
 import { FakeHelpdeskClient, tick } from './fakeHelpdeskClient';
 
@@ -114,6 +115,24 @@ describe('CreateTicketState', () => {
     ]);
     void form.submit();
     expect(client.of('create')).toHaveLength(2);
+  });
+
+  it('a create whose answer was lost says the ticket may exist, so that the page closes instead of sending again', async () => {
+    const { client, form } = await filled();
+    const sending = form.submit();
+    client.of('create')[0].answer.resolve([null, MAYBE_CREATED_TEXT, true]);
+    expect(await sending).toEqual({
+      kind: 'unsure',
+      message: 'Le ticket a peut-être été créé — vérifiez la liste',
+    });
+    expect(form.submitting).toBe(false);
+  });
+
+  it('a success without a ticket number is still a success', async () => {
+    const { client, form } = await filled();
+    const sending = form.submit();
+    client.of('create')[0].answer.resolve([{ ticketNumber: null }, null, false]);
+    expect(await sending).toEqual({ kind: 'created', message: 'Ticket créé avec succès' });
   });
 
   it('leaving the page mid-request: the answers change nothing', async () => {

@@ -1,7 +1,7 @@
 import { errorText } from '../../lib/errorText';
 import { ticketCreatedText, type TicketCategory } from '../../models/ticket';
 import { ChangeNotifier } from '../../providers/changeNotifier';
-import type { HelpdeskService } from '../../services/helpdeskService';
+import { MAYBE_CREATED_TEXT, type HelpdeskService } from '../../services/helpdeskService';
 
 /** What the form asks of the helpdesk client. */
 export type CreateTicketClient = Pick<HelpdeskService, 'getCategories' | 'createTicket'>;
@@ -14,6 +14,11 @@ export interface FieldErrors {
 export type SubmitOutcome =
   /** The text the list says once the page has closed. */
   | { kind: 'created'; message: string }
+  /**
+   * The answer was lost after the request went out: the ticket may exist, so the page closes too (sending
+   * again could make a second one) and the list, reloaded, says so.
+   */
+  | { kind: 'unsure'; message: string }
   | { kind: 'failed'; message: string }
   /** Nothing sent: a field is missing (its message shows under it), a send is running, or the page is gone. */
   | { kind: 'ignored' };
@@ -112,17 +117,23 @@ export class CreateTicketState extends ChangeNotifier {
     this.notifyListeners();
     let created: { ticketNumber: string | null } | null = null;
     let error: string | null = null;
+    let lost = false;
     try {
-      [created, error] = await this._client.createTicket(subject, description, this.priority, this.category);
+      [created, error, lost] = await this._client.createTicket(
+        subject,
+        description,
+        this.priority,
+        this.category,
+      );
     } catch (failure) {
       error = 'Erreur inattendue : ' + errorText(failure);
     }
     if (this._disposed) return { kind: 'ignored' };
     this.submitting = false;
     this.notifyListeners();
-    return created !== null
-      ? { kind: 'created', message: ticketCreatedText(created.ticketNumber) }
-      : { kind: 'failed', message: error ?? 'Erreur lors de la création' };
+    if (created !== null) return { kind: 'created', message: ticketCreatedText(created.ticketNumber) };
+    if (lost) return { kind: 'unsure', message: error ?? MAYBE_CREATED_TEXT };
+    return { kind: 'failed', message: error ?? 'Erreur lors de la création' };
   }
 
   /** The page is gone: answers still on their way change nothing. */

@@ -1,6 +1,6 @@
-import type { Flag, Result } from '../../lib/result';
+import type { Result } from '../../lib/result';
 import { Ticket, TicketReply, type TicketCategory } from '../../models/ticket';
-import type { HelpdeskService, TicketPage, TicketThread } from '../../services/helpdeskService';
+import type { HelpdeskService, Posted, TicketPage, TicketThread } from '../../services/helpdeskService';
 
 /** A promise the test settles by hand, to choose the order in which answers arrive. */
 export function deferred<T>() {
@@ -41,7 +41,7 @@ export class FakeHelpdeskClient {
   getTicket(id: number): Promise<Result<TicketThread>> {
     return this._call('ticket', [id]);
   }
-  replyToTicket(id: number, message: string): Promise<Flag> {
+  replyToTicket(id: number, message: string): Promise<Posted<true>> {
     return this._call('reply', [id, message]);
   }
   getCategories(): Promise<Result<TicketCategory[]>> {
@@ -52,7 +52,7 @@ export class FakeHelpdeskClient {
     description: string,
     priority: string,
     category: string | null,
-  ): Promise<Result<{ ticketNumber: string | null }>> {
+  ): Promise<Posted<{ ticketNumber: string | null }>> {
     return this._call('create', [subject, description, priority, category]);
   }
   of(op: string): _Call[] {

@@ -3,6 +3,8 @@ import { done, fail, failed, ok, type Flag, type Result } from '../../lib/result
 import type { TicketThread } from '../../services/helpdeskService';
 import { FakeHelpdeskClient, reply, ticket, tick } from './fakeHelpdeskClient';
 import {
+  REPLY_NOT_SEEN_TEXT,
+  REPLY_UNSURE_TEXT,
   replyRows,
   ticketIdOf,
   TicketConversationState,
@@ -120,6 +122,41 @@ describe('TicketConversationState', () => {
     client.of('ticket')[1].answer.resolve(thread('open', 'Merci'));
     await tick();
     expect([outcome, convo.sending, convo.replies.length]).toEqual([{ kind: 'sent' }, false, 1]);
+  });
+
+  describe('a reply whose answer was lost: the conversation is loaded again before anything is offered', () => {
+    const LOST = [null, 'Délai dépassé — vérifiez votre connexion internet', true] as const;
+
+    it('found in it: the reply was posted, the field empties', async () => {
+      const { client, convo } = await opened('Merci');
+      convo.setReplyText(' Merci ');
+      const sending = convo.sendReply();
+      client.of('reply')[0].answer.resolve(LOST);
+      await tick();
+      expect([convo.sending, client.of('ticket').length]).toEqual([true, 2]);
+      // "Merci" was there before: only a second one says this reply arrived.
+      client.of('ticket')[1].answer.resolve(thread('open', 'Merci', 'Merci'));
+      expect(await sending).toEqual({ kind: 'sent' });
+      expect([convo.replyText, convo.sending, convo.replies.length]).toEqual(['', false, 2]);
+    });
+
+    it.each<[string, Result<TicketThread>, string]>([
+      ['not in it', thread('open', 'Merci'), REPLY_NOT_SEEN_TEXT],
+      [
+        'which cannot be loaded either',
+        fail('Délai dépassé — vérifiez votre connexion internet'),
+        REPLY_UNSURE_TEXT,
+      ],
+    ])('%s: the field keeps the text, to be sent again by choice', async (_label, reload, said) => {
+      const { client, convo } = await opened('Merci');
+      convo.setReplyText('Merci');
+      const sending = convo.sendReply();
+      client.of('reply')[0].answer.resolve(LOST);
+      await tick();
+      client.of('ticket')[1].answer.resolve(reload);
+      expect(await sending).toEqual({ kind: 'unsure', message: said });
+      expect([convo.replyText, convo.sending, client.of('reply').length]).toEqual(['Merci', false, 1]);
+    });
   });
 
   it('leaving the page while a reply is on its way: nothing changes and nothing more is asked', async () => {

@@ -31,10 +31,18 @@ export function replyRows(text: string): number {
 }
 
 const _SEND_FAILED_TEXT = "Erreur lors de l'envoi";
+/** A reply whose answer was lost, not in the conversation loaded again: sending it again is the user's call. */
+export const REPLY_NOT_SEEN_TEXT =
+  "La réponse n'apparaît pas dans la conversation — vous pouvez l'envoyer à nouveau";
+/** The same, when the conversation could not be loaded again either. */
+export const REPLY_UNSURE_TEXT =
+  'La réponse a peut-être été envoyée — vérifiez la conversation avant de la renvoyer';
 
 export type SendOutcome =
   | { kind: 'sent' }
   | { kind: 'failed'; message: string }
+  /** The answer was lost: the conversation has been loaded again, and the reply is not in it (or unknown). */
+  | { kind: 'unsure'; message: string }
   /** Nothing sent: an empty message, a send already running, or the screen gone. */
   | { kind: 'ignored' };
 
@@ -158,9 +166,12 @@ export class TicketConversationState extends ChangeNotifier {
     if (this._disposed || this.sending || message === '') return { kind: 'ignored' };
     this.sending = true;
     this.notifyListeners();
+    const before = this._ownReplies(message);
     let outcome: SendOutcome;
+    let lost = false;
     try {
-      const [, error] = await this._client.replyToTicket(this.ticketId, message);
+      const [, error, answerLost] = await this._client.replyToTicket(this.ticketId, message);
+      lost = answerLost === true;
       outcome = error === null ? { kind: 'sent' } : { kind: 'failed', message: error || _SEND_FAILED_TEXT };
     } catch (failure) {
       outcome = { kind: 'failed', message: 'Erreur inattendue : ' + errorText(failure) };
@@ -169,10 +180,25 @@ export class TicketConversationState extends ChangeNotifier {
     if (outcome.kind === 'sent') {
       this.replyText = '';
       await this.load();
+    } else if (lost) {
+      // The service may have it: the conversation tells, before the user is offered to send it again.
+      await this.load();
+      if (this._disposed) return { kind: 'ignored' };
+      if (this.error === null && this._ownReplies(message) > before) {
+        if (this.replyText.trim() === message) this.replyText = '';
+        outcome = { kind: 'sent' };
+      } else {
+        outcome = { kind: 'unsure', message: this.error === null ? REPLY_NOT_SEEN_TEXT : REPLY_UNSURE_TEXT };
+      }
     }
     this.sending = false;
     this.notifyListeners();
     return this._disposed ? { kind: 'ignored' } : outcome;
+  }
+
+  /** How many of the replies shown are this device's side saying `message`. */
+  private _ownReplies(message: string): number {
+    return this.replies.filter((r) => !r.isAgent && r.message.trim() === message).length;
   }
 
   /** The screen is gone: the timer ends and answers still on their way change nothing. */
