@@ -112,6 +112,30 @@ test.describe('home screen', () => {
     await expect(page.getByText('Chargement des informations…')).toBeVisible();
   });
 
+  test('emergency offline: no spinner that never stops, the card says the identity cannot be loaded', async ({
+    page,
+    sim,
+  }) => {
+    await sim.offline(true);
+    const login = new LoginPage(page);
+    await seedStorage(page, { 'config.server_ip': sim.ip }, '/login');
+    await login.settled();
+    await login.continueOffline.click();
+    await expectPath(page, '/home');
+    const home = new HomePage(page);
+    await expect(home.welcome).toBeVisible();
+    await expect(page.getByTestId('pharmacy-info-offline')).toHaveText(
+      'Informations de la pharmacie indisponibles hors ligne',
+    );
+    await expect(page.getByText('Chargement des informations…')).toHaveCount(0);
+  });
+
+  test('a session whose user name is empty is greeted as ADMIN too', async ({ page, sim }) => {
+    await seedStorage(page, { 'config.server_ip': sim.ip, 'auth.isAuthed': true, 'auth.username': '' }, '/');
+    await expectPath(page, '/home');
+    await expect(new HomePage(page).welcome).toHaveText('Bienvenue, ADMIN');
+  });
+
   test('a session without a user name is greeted as ADMIN', async ({ page, sim }) => {
     await seedStorage(page, { 'config.server_ip': sim.ip, 'auth.isAuthed': true }, '/');
     await expectPath(page, '/home');

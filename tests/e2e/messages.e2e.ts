@@ -43,6 +43,25 @@ test.describe('messages', () => {
     expect(box.x - list.x).toBeGreaterThan(24);
   });
 
+  test('text typed and not sent stays over a tab switch and a change of contact', async ({ page, sim }) => {
+    const screen = new MessagesPage(page);
+    await screen.open(sim);
+    const phone = page.viewportSize()!.width <= 760;
+    if (phone) await screen.tab('Discussion').click();
+    await screen.input.fill('Le carton de Doliprane est');
+    if (phone) await screen.tab('Conversations').click();
+    await screen.contact('Support Korvane').click();
+    if (phone) await screen.tab('Discussion').click();
+    await expect(screen.input).toHaveValue('');
+    if (phone) await screen.tab('Conversations').click();
+    await screen.contact('Dr. Halvane').click();
+    if (phone) await screen.tab('Discussion').click();
+    await expect(screen.input).toHaveValue('Le carton de Doliprane est');
+    await screen.input.press('Enter');
+    await expect(screen.messages.last()).toContainText('Le carton de Doliprane est');
+    await expect(screen.input).toHaveValue('');
+  });
+
   test('side by side from 761 px wide, tabs at 760', async ({ page, sim }) => {
     const screen = new MessagesPage(page);
     await page.setViewportSize({ width: 761, height: 800 });

@@ -21,6 +21,7 @@ import { ResponsiveContainer } from '../../widgets/ResponsiveContainer';
 import { UpdateOffer } from '../../widgets/UpdateDialog';
 import { useScreenWidth } from '../../widgets/useScreenWidth';
 import { useStoreErrors } from '../../widgets/useStoreErrors';
+import { INFO_LOADING_TEXT, INFO_OFFLINE_TEXT, pharmacyInfoStatus, welcomeTitle } from './welcome';
 import './home.css';
 
 interface _CardData {
@@ -81,19 +82,19 @@ export function homeGridColumns(windowWidth: number): number {
 }
 
 function _WelcomeCard({
-  username,
+  title,
   pharmacistName,
   pharmacyCode,
-  infoLoaded,
+  infoStatus,
 }: {
-  username: string;
+  title: string;
   pharmacistName: string | null;
   pharmacyCode: string | null;
-  infoLoaded: boolean;
+  infoStatus: 'loading' | 'offline' | null;
 }) {
   return (
     <section className="k-card k-welcome" aria-labelledby="home-welcome">
-      <h2 id="home-welcome">{'Bienvenue, ' + username}</h2>
+      <h2 id="home-welcome">{title}</h2>
       {pharmacistName && (
         <div className="k-welcome-row">
           <IonIcon icon={medkitOutline} aria-hidden="true" />
@@ -106,10 +107,16 @@ function _WelcomeCard({
           <span>{'Code officine : ' + pharmacyCode}</span>
         </div>
       )}
-      {!infoLoaded && (
+      {infoStatus === 'loading' && (
         <div className="k-welcome-row" role="status">
           <span className="k-spinner k-spinner-small" aria-hidden="true" />
-          <span>Chargement des informations…</span>
+          <span>{INFO_LOADING_TEXT}</span>
+        </div>
+      )}
+      {infoStatus === 'offline' && (
+        <div className="k-welcome-row" role="status" data-testid="pharmacy-info-offline">
+          <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+          <span>{INFO_OFFLINE_TEXT}</span>
         </div>
       )}
     </section>
@@ -191,10 +198,10 @@ export function HomeScreen() {
       <ResponsiveContainer maxWidth={1400}>
         <div className="k-home">
           <_WelcomeCard
-            username={auth.username ?? 'ADMIN'}
+            title={welcomeTitle(auth.username)}
             pharmacistName={info && info.nomPharmacien !== '' ? info.nomPharmacien : null}
             pharmacyCode={info && info.codeOfficine !== '' ? info.codeOfficine : null}
-            infoLoaded={info !== null}
+            infoStatus={pharmacyInfoStatus(info, auth.isOffline)}
           />
           <h2 className="k-section-title">Modules</h2>
           {auth.isOffline && (

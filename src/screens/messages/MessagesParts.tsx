@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { send } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { formatDate } from '../../lib/format';
 import type { ChatContact, ChatMessage } from '../../models/message';
 import './messages.css';
@@ -65,13 +65,15 @@ function _Bubble({ message }: { message: ChatMessage }) {
 export interface MessageThreadProps {
   contact: ChatContact;
   messages: readonly ChatMessage[];
-  /** Sends the typed text; false when nothing was added (the field then keeps it). */
-  onSend: (text: string) => boolean;
+  /** The text typed and not sent yet; kept by the screen, so a tab switch does not lose it. */
+  draft: string;
+  onDraft: (text: string) => void;
+  /** Sends the draft. */
+  onSend: () => void;
 }
 
 /** One conversation: its contact, the messages oldest first, and the field that adds one. */
-export function MessageThread({ contact, messages, onSend }: MessageThreadProps) {
-  const [input, setInput] = useState('');
+export function MessageThread({ contact, messages, draft, onDraft, onSend }: MessageThreadProps) {
   const list = useRef<HTMLDivElement | null>(null);
   const count = useRef(messages.length);
   useEffect(() => {
@@ -88,9 +90,6 @@ export function MessageThread({ contact, messages, onSend }: MessageThreadProps)
     return () => cancelAnimationFrame(frame);
   }, [messages.length]);
 
-  const submit = () => {
-    if (onSend(input)) setInput('');
-  };
   return (
     <section className="k-card k-msg-thread" aria-label={'Discussion avec ' + contact.name}>
       <header className="k-msg-thread-head">
@@ -115,15 +114,15 @@ export function MessageThread({ contact, messages, onSend }: MessageThreadProps)
         className="k-msg-input"
         onSubmit={(e) => {
           e.preventDefault();
-          submit();
+          onSend();
         }}
       >
         <input
           aria-label="Message"
           placeholder="Écrire un message…"
-          value={input}
+          value={draft}
           enterKeyHint="send"
-          onChange={(e) => setInput(e.target.value)}
+          onChange={(e) => onDraft(e.target.value)}
         />
         <button type="submit" className="k-msg-send" aria-label="Envoyer" title="Envoyer">
           <IonIcon icon={send} aria-hidden="true" />

@@ -28,7 +28,9 @@ export function MessagesScreen() {
       key={chat.selected}
       contact={chat.contact}
       messages={chat.messages}
-      onSend={(input) => chat.send(input)}
+      draft={chat.draft}
+      onDraft={(text) => chat.setDraft(text)}
+      onSend={() => chat.send()}
     />
   );
   const contacts = (

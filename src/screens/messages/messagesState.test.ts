@@ -26,17 +26,35 @@ describe('MessagesState', () => {
     const { state, later, notified } = setup();
     state.select(1);
     expect(state.messages).toEqual([]);
-    expect(state.send('  \t ')).toBe(false);
-    expect([state.messages.length, notified()]).toEqual([0, 1]);
+    state.setDraft('  \t ');
+    expect(state.send()).toBe(false);
+    expect([state.messages.length, state.draft, notified()]).toEqual([0, '  \t ', 2]);
     const sent = new Date(2026, 11, 20, 9, 42, 0);
     later(sent);
-    expect(state.send('  Commande reçue  ')).toBe(true);
+    state.setDraft('  Commande reçue  ');
+    expect(state.send()).toBe(true);
     expect(state.messages).toEqual([{ text: 'Commande reçue', time: sent, outgoing: true }]);
+    expect(state.draft).toBe('');
     state.select(0);
     expect(state.messages.map((m) => m.text)).toEqual([
       "Bonjour, avez-vous reçu l'ordonnance de Mme Roudel ?",
       'Oui, nous la préparons maintenant.',
     ]);
+  });
+
+  it("keeps each contact's unsent text over tab switches and changes of contact", () => {
+    const { state } = setup();
+    state.setTab('thread');
+    state.setDraft('Le carton est arrivé');
+    state.setTab('contacts');
+    state.select(2);
+    expect(state.draft).toBe('');
+    state.setDraft('Question');
+    state.select(0);
+    state.setTab('thread');
+    expect(state.draft).toBe('Le carton est arrivé');
+    state.select(2);
+    expect(state.draft).toBe('Question');
   });
 
   it('choosing a contact keeps the tab; a contact that does not exist changes nothing', () => {

@@ -22,6 +22,8 @@ export class MessagesState extends ChangeNotifier {
   selected = 0;
   tab: MessagesTab = 'contacts';
   private _threads: Map<number, readonly ChatMessage[]>;
+  /** What is typed and not sent yet, per contact: it outlives a tab switch and a change of contact. */
+  private _drafts = new Map<number, string>();
 
   constructor(private readonly _now: () => Date = () => new Date()) {
     super();
@@ -56,11 +58,26 @@ export class MessagesState extends ChangeNotifier {
     else if (endX - startX >= SWIPE_MIN_PX) this.setTab('contacts');
   }
 
-  /** Adds the typed text to the selected conversation; false (nothing added) when it is only blanks. */
-  send(input: string): boolean {
-    const next = withSentMessage(this.messages, input, this._now());
+  /** The selected contact's unsent text. */
+  get draft(): string {
+    return this._drafts.get(this.selected) ?? '';
+  }
+
+  setDraft(text: string): void {
+    if (text === this.draft) return;
+    this._drafts = new Map(this._drafts).set(this.selected, text);
+    this.notifyListeners();
+  }
+
+  /**
+   * Adds the selected contact's draft to its conversation and empties the draft; false (nothing added, the
+   * draft kept) when it is only blanks.
+   */
+  send(): boolean {
+    const next = withSentMessage(this.messages, this.draft, this._now());
     if (next === null) return false;
     this._threads = new Map(this._threads).set(this.selected, next);
+    this._drafts = new Map(this._drafts).set(this.selected, '');
     this.notifyListeners();
     return true;
   }
