@@ -73,7 +73,7 @@ describe('simulated helpdesk', () => {
     expect(created?.ticketNumber).toMatch(/^TK-\d{4}-0005$/);
     const [page] = await client().getTickets('', 'open');
     const id = page!.tickets.find((t) => t.ticketNumber === created?.ticketNumber)!.id;
-    expect(await client().replyToTicket(id, 'Merci +1')).toEqual([true, null]);
+    expect(await client().replyToTicket(id, 'Merci +1')).toEqual([true, null, false]);
     expect((await form('/helpdesk/support/reply', { ticket_id: String(id), message: 'Voilà' })).status).toBe(
       303,
     );
@@ -94,6 +94,7 @@ describe('simulated helpdesk', () => {
     expect(await client().replyToTicket(id, 'encore')).toEqual([
       false,
       'Erreur serveur 409 : Ce ticket est clôturé',
+      false,
     ]);
   });
 

@@ -143,7 +143,8 @@ describe('fuzzed helpdesk answers', () => {
         figures.set(name, figure);
         try {
           const [value, error] = await run();
-          if ((value === null) === (error === null)) throw new Error('malformed pair');
+          const failed = value === null || value === false;
+          if (failed === (error === null)) throw new Error('malformed pair');
           if (error === null) figure.answers++;
           else figure.errors++;
         } catch (failure) {

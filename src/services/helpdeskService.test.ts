@@ -314,7 +314,7 @@ describe('answers', () => {
       if (lost) expect(createError).toBe(MAYBE_CREATED_TEXT);
       else expect(createError).not.toBe(MAYBE_CREATED_TEXT);
       const [sent, , replyLost] = await client(outcome).service.replyToTicket(3, 'Merci');
-      expect([sent, replyLost]).toEqual([null, lost]);
+      expect([sent, replyLost]).toEqual([false, lost]);
     });
   });
 
@@ -336,7 +336,7 @@ describe('answers', () => {
   it('reports a reply', async () => {
     expect(await client(json({ success: true })).service.replyToTicket(1, 'x')).toEqual([true, null, false]);
     expect(await client(json({ success: false })).service.replyToTicket(1, 'x')).toEqual([
-      null,
+      false,
       'Erreur serveur',
       false,
     ]);

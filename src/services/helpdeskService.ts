@@ -36,6 +36,8 @@ export interface TicketThread {
  * answer, an answer that cannot be read), in which case the service may have done it all the same.
  */
 export type Posted<T> = readonly [T, null, false] | readonly [null, string, boolean];
+/** The same for a request that only succeeds or fails (a reply): true, or false with the message. */
+export type PostedFlag = readonly [true, null, false] | readonly [false, string, boolean];
 
 export interface HelpdeskOptions {
   /** HTTP as the platform gives it. */
@@ -185,13 +187,13 @@ export class HelpdeskService {
   }
 
   /** The third value is true when the answer was lost: the reply may have been posted. */
-  async replyToTicket(id: number, message: string): Promise<Posted<true>> {
+  async replyToTicket(id: number, message: string): Promise<PostedFlag> {
     const [answer, error, lost] = await this._post('reply', [
       ['ticket_id', String(id)],
       ['message', message],
     ]);
-    if (answer === null) return [null, error, lost];
-    if (answer.success !== true) return [null, _refusal(answer), false];
+    if (answer === null) return [false, error, lost];
+    if (answer.success !== true) return [false, _refusal(answer), false];
     return [true, null, false];
   }
 

@@ -1,6 +1,12 @@
 import type { Result } from '../../lib/result';
 import { Ticket, TicketReply, type TicketCategory } from '../../models/ticket';
-import type { HelpdeskService, Posted, TicketPage, TicketThread } from '../../services/helpdeskService';
+import type {
+  HelpdeskService,
+  Posted,
+  PostedFlag,
+  TicketPage,
+  TicketThread,
+} from '../../services/helpdeskService';
 
 /** A promise the test settles by hand, to choose the order in which answers arrive. */
 export function deferred<T>() {
@@ -41,7 +47,7 @@ export class FakeHelpdeskClient {
   getTicket(id: number): Promise<Result<TicketThread>> {
     return this._call('ticket', [id]);
   }
-  replyToTicket(id: number, message: string): Promise<Posted<true>> {
+  replyToTicket(id: number, message: string): Promise<PostedFlag> {
     return this._call('reply', [id, message]);
   }
   getCategories(): Promise<Result<TicketCategory[]>> {

@@ -125,7 +125,7 @@ describe('TicketConversationState', () => {
   });
 
   describe('a reply whose answer was lost: the conversation is loaded again before anything is offered', () => {
-    const LOST = [null, 'Délai dépassé — vérifiez votre connexion internet', true] as const;
+    const LOST = [false, 'Délai dépassé — vérifiez votre connexion internet', true] as const;
 
     it('found in it: the reply was posted, the field empties', async () => {
       const { client, convo } = await opened('Merci');
