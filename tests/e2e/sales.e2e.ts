@@ -106,9 +106,9 @@ test.describe('point-of-sale sheet, typed codes', () => {
     await expect(savedToast(page, `1${NNBSP}234,5`)).toBeVisible();
     await expect(sales.cards).toHaveCount(1);
     await expect(sales.statCount).toHaveText('1');
-    await expect(sales.statAmount).toHaveText('1,234.5 DA');
+    await expect(sales.statAmount).toHaveText(`1${NNBSP}234,5 DA`);
     const card = sales.cards.first();
-    await expect(card.getByTestId('sale-amount')).toHaveText('1,234.5 DA');
+    await expect(card.getByTestId('sale-amount')).toHaveText(`1${NNBSP}234,5 DA`);
     await expect(card.getByTestId('sale-status')).toHaveText('En attente');
     await expect(card.getByTestId('sale-items')).toHaveText('1');
     // "dd/MM/yyyy  HH:mm": two spaces before the time on the card.
@@ -125,7 +125,7 @@ test.describe('point-of-sale sheet, typed codes', () => {
     await expect(savedToast(page, '95')).toBeVisible();
     await expect(sales.cards).toHaveCount(2);
     await expect(sales.cards.first().getByTestId('sale-amount')).toHaveText('95 DA');
-    await expect(sales.statAmount).toHaveText('1,329.5 DA');
+    await expect(sales.statAmount).toHaveText(`1${NNBSP}329,5 DA`);
   });
 
   test('dragging the sheet down keeps the cart; close and "Annuler" empty it', async ({ page, sim }) => {
