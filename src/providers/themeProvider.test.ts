@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { darkShown, ThemeProvider, THEME_MODE_KEY, type ThemeMode, type ThemeModeStore } from './themeProvider';
+import {
+  darkShown,
+  ThemeProvider,
+  THEME_MODE_KEY,
+  type ThemeMode,
+  type ThemeModeStore,
+} from './themeProvider';
 
 class FakeStore implements ThemeModeStore {
   readonly values = new Map<string, string>();
