@@ -247,7 +247,7 @@ export function ProductCard({ product: p, onTap }: { product: Product; onTap: ()
         )}
         <InfoPair label="Type Entrée" value={p.entryType} />
         <InfoPair label="Date Entrée" value={p.entryDate ?? '-'} />
-        <InfoPair label="Code EAN128" value={p.barcode} />
+        <InfoPair label="Code EAN128" value={p.barcode} wide />
         {p.ean13 !== null && p.ean13 !== '' && <InfoPair label="Code EAN13" value={p.ean13} />}
       </div>
       <div className={`k-inv-card-band ${p.inventoried ? 'k-inv-band-done' : 'k-inv-band-todo'}`}>

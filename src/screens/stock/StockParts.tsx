@@ -153,7 +153,7 @@ export function ProductCard({ product: p, warning }: { product: Product; warning
         <InfoPair label="PPA" value={amountDa(p.sellingPrice)} tone="accent" />
         <InfoPair label="Entrée" value={p.entryDate ?? '-'} />
         <InfoPair label="Type" value={p.entryType} />
-        <InfoPair label="EAN128" value={p.barcode} />
+        <InfoPair label="EAN128" value={p.barcode} wide />
       </div>
     </article>
   );
