@@ -1,9 +1,10 @@
 import { IonApp } from '@ionic/react';
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Ports } from '../platform';
 import { AppObjects, AppObjectsContext } from '../providers/appHooks';
 import { useNotifier } from '../providers/changeNotifier';
-import type { ThemeMode } from '../providers/themeProvider';
+import { useSystemDark } from '../providers/systemDark';
+import { darkShown, type ThemeMode } from '../providers/themeProvider';
 import { AppRouter } from '../routes/appRouter';
 import type { ApiService, DesktopLink } from '../services/apiService';
 import type { StorageService } from '../services/storageService';
@@ -37,26 +38,9 @@ export function KorvaneApp({ storage, api, ports, link }: KorvaneAppProps) {
   );
 }
 
-const DARK_QUERY = '(prefers-color-scheme: dark)';
-
-function subscribeSystemDark(onChange: () => void): () => void {
-  const query = window.matchMedia(DARK_QUERY);
-  query.addEventListener('change', onChange);
-  return () => query.removeEventListener('change', onChange);
-}
-
-function useSystemDark(): boolean {
-  return useSyncExternalStore(
-    subscribeSystemDark,
-    () => window.matchMedia(DARK_QUERY).matches,
-    () => false,
-  );
-}
-
 /** Applies the theme mode to the document: the dark palette class, and a 200 ms cross-fade on a change. */
 function useAppliedTheme(mode: ThemeMode): void {
-  const systemDark = useSystemDark();
-  const dark = mode === 'dark' || (mode === 'system' && systemDark);
+  const dark = darkShown(mode, useSystemDark());
   const first = useRef(true);
 
   useLayoutEffect(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fixed2, formatAmountEn, formatAmountFr, formatDate } from './format';
+import { amountDa, fixed2, formatAmountEn, formatAmountFr, formatDate } from './format';
 
 describe('amounts', () => {
   it.each([
@@ -14,6 +14,7 @@ describe('amounts', () => {
   ])('%d', (value, fr, en) => {
     expect(formatAmountFr(value)).toBe(fr);
     expect(formatAmountEn(value)).toBe(en);
+    expect(amountDa(value)).toBe(fr + ' DA');
   });
 
   it.each([

@@ -20,6 +20,11 @@ export function formatAmountFr(value: number): string {
   return groupedDecimal(value, 3, NNBSP, ',');
 }
 
+/** An amount as every screen shows it: the French form followed by " DA" (1 234,5 DA). */
+export function amountDa(value: number): string {
+  return formatAmountFr(value) + ' DA';
+}
+
 /** en-US amount: groups with ",", decimal point, at most 3 decimals (1,234.5). */
 export function formatAmountEn(value: number): string {
   return groupedDecimal(value, 3, ',', '.');

@@ -1,10 +1,12 @@
+import { amountDa } from './format';
+
 /** The highest unit price the counter takes: 9 999 999,99 DA, in centimes. */
 export const MAX_PRICE_CENTIMES = 999_999_999;
 
 export const PRICE_REQUIRED_TEXT = 'Saisissez un prix (ex : 12,50)';
 export const PRICE_INVALID_TEXT = 'Prix invalide : des chiffres et une virgule (ex : 1 234,50)';
 export const PRICE_DECIMALS_TEXT = 'Deux décimales au plus (ex : 12,50)';
-export const PRICE_TOO_HIGH_TEXT = 'Prix trop élevé : 9 999 999,99 DA au plus';
+export const PRICE_TOO_HIGH_TEXT = 'Prix trop élevé : ' + amountDa(MAX_PRICE_CENTIMES / 100) + ' au plus';
 
 /** A typed price: the amount, or the message to show under the field. */
 export type PriceReading =

@@ -16,7 +16,7 @@ function isStoredValue(value: unknown): value is StoredValue {
 }
 
 function requestError(request: IDBRequest | IDBOpenDBRequest | IDBTransaction): Error {
-  return request.error ?? new Error('IndexedDB: opération interrompue');
+  return request.error ?? new Error('IndexedDB : opération interrompue');
 }
 
 /** Asks the browser not to evict the journal under storage pressure; a refusal changes nothing here. */

@@ -4,6 +4,7 @@ import { desktopClient, type ApiService, type DesktopLink } from '../services/ap
 import type { StorageService } from '../services/storageService';
 import { AuthProvider } from './authProvider';
 import { useNotifier } from './changeNotifier';
+import { NoticeProvider } from './noticeProvider';
 import { SalesProvider } from './sales/salesProvider';
 import { ThemeProvider } from './themeProvider';
 
@@ -17,6 +18,7 @@ export class AppObjects {
   private _theme: ThemeProvider | null = null;
   private _auth: AuthProvider | null = null;
   private _sales: SalesProvider | null = null;
+  private _notices: NoticeProvider | null = null;
 
   constructor(
     readonly storage: StorageService,
@@ -33,6 +35,13 @@ export class AppObjects {
   }
   get sales(): SalesProvider {
     return (this._sales ??= new SalesProvider(this.storage, this.api, undefined, this.auth));
+  }
+  /** The sales state if some screen has made it already, else null; asking for it does not make it. */
+  get salesIfMade(): SalesProvider | null {
+    return this._sales;
+  }
+  get notices(): NoticeProvider {
+    return (this._notices ??= new NoticeProvider());
   }
 
   /**
@@ -66,6 +75,11 @@ export function useSales(): SalesProvider {
 /** The theme mode; re-renders on every notify. */
 export function useThemeMode(): ThemeProvider {
   return useNotifier(useAppObjects().theme);
+}
+
+/** What the bell points to; re-renders on every notify. */
+export function useNotices(): NoticeProvider {
+  return useNotifier(useAppObjects().notices);
 }
 
 /** The settings store (not a notifier: reads are synchronous and nothing re-renders on writes). */

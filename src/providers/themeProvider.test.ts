@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ThemeProvider, THEME_MODE_KEY, type ThemeModeStore } from './themeProvider';
+import {
+  darkShown,
+  ThemeProvider,
+  THEME_MODE_KEY,
+  type ThemeMode,
+  type ThemeModeStore,
+} from './themeProvider';
 
 class FakeStore implements ThemeModeStore {
   readonly values = new Map<string, string>();
@@ -42,6 +48,21 @@ describe('ThemeProvider', () => {
     expect(theme.mode).toBe('light');
     await theme.toggle();
     expect(seen).toEqual(['dark:dark', 'light:light', 'dark:dark']);
+  });
+
+  it.each<[ThemeMode, boolean, boolean, ThemeMode]>([
+    ['system', false, false, 'dark'],
+    ['system', true, true, 'light'],
+    ['light', true, false, 'dark'],
+    ['dark', false, true, 'light'],
+  ])('mode %s with a dark system %s: dark shown %s, switching to %s', async (mode, system, shown, next) => {
+    const store = new FakeStore();
+    store.values.set(THEME_MODE_KEY, mode);
+    const theme = new ThemeProvider(store);
+    expect(darkShown(mode, system)).toBe(shown);
+    await theme.switchShown(system);
+    expect([theme.mode, store.values.get(THEME_MODE_KEY)]).toEqual([next, next]);
+    expect(darkShown(theme.mode, system)).toBe(!shown);
   });
 
   it('still notifies when the store rejects, and passes the failure on', async () => {

@@ -6,6 +6,11 @@ export const THEME_MODE_KEY = 'app.themeMode';
 
 const MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
 
+/** Whether a mode shows the dark theme, given the device's own choice (followed in mode system). */
+export function darkShown(mode: ThemeMode, systemDark: boolean): boolean {
+  return mode === 'dark' || (mode === 'system' && systemDark);
+}
+
 /** The part of the settings store the theme mode needs (the real StorageService satisfies it). */
 export interface ThemeModeStore {
   getString(key: string): string | null;
@@ -40,5 +45,13 @@ export class ThemeProvider extends ChangeNotifier {
 
   toggle(): Promise<void> {
     return this.setMode(this._mode === 'dark' ? 'light' : 'dark');
+  }
+
+  /**
+   * Switches to the other of the two themes from the one shown now, so that a first tap always changes what
+   * the user sees, also while the mode follows a dark system.
+   */
+  switchShown(systemDark: boolean): Promise<void> {
+    return this.setMode(darkShown(this._mode, systemDark) ? 'light' : 'dark');
   }
 }

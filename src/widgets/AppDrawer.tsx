@@ -20,6 +20,8 @@ import { useLocation } from 'react-router-dom';
 import { errorText } from '../lib/errorText';
 import type { PharmacyInfo } from '../models/user';
 import { useAuth, useThemeMode } from '../providers/appHooks';
+import { useSystemDark } from '../providers/systemDark';
+import { darkShown } from '../providers/themeProvider';
 import { lockedOffline, menuLabel, type MenuPath } from '../routes/destinations';
 import { useGo } from '../routes/navigation';
 import './appDrawer.css';
@@ -134,7 +136,9 @@ export function AppDrawer() {
   const location = useLocation();
   const toast = useFloatingMessage();
 
-  const dark = theme.mode === 'dark';
+  // The entry names the theme it switches to, from the one shown (a system in dark shows dark in mode system).
+  const systemDark = useSystemDark();
+  const dark = darkShown(theme.mode, systemDark);
   const onError = (e: unknown) => toast.show('Erreur : ' + errorText(e), 'error');
 
   const signOut = async () => {
@@ -152,7 +156,7 @@ export function AppDrawer() {
     {
       icon: dark ? sunnyOutline : moonOutline,
       label: dark ? 'Mode clair' : 'Mode sombre',
-      action: () => void theme.toggle().catch(onError),
+      action: () => void theme.switchShown(systemDark).catch(onError),
       locked: false,
     },
     {

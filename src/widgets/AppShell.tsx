@@ -1,7 +1,8 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { menuOutline, notificationsOutline } from 'ionicons/icons';
+import { menuOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { DRAWER_MENU_ID } from './frame';
+import { NotificationBell } from './NotificationBell';
 import './appShell.css';
 
 export interface AppShellProps {
@@ -59,18 +60,7 @@ export function AppShell({ title, children, actions, scrollable = true, floating
           <h1 className="k-appbar-title">{title}</h1>
           <IonButtons slot="end">
             {actions}
-            {/* The bell has no action yet; the dot marks where notifications will appear. */}
-            <button
-              type="button"
-              className="k-icon-btn k-appbar-btn"
-              aria-label="Notifications"
-              title="Notifications"
-            >
-              <span className="k-bell">
-                <IonIcon icon={notificationsOutline} aria-hidden="true" />
-                <span className="k-bell-dot" aria-hidden="true" />
-              </span>
-            </button>
+            <NotificationBell />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

@@ -26,15 +26,17 @@ export interface InfoPairProps {
   value: string;
   /** Colours the value. */
   tone?: Exclude<CardTone, 'grey'>;
+  /** A long value (a barcode): a band laid out in columns gives it two. */
+  wide?: boolean;
 }
 
 /**
  * A label above its value, in a card's wrapping band of facts. The band sets the sizes: `--k-pair-min`,
  * `--k-pair-gap`, `--k-pair-size` and `--k-pair-break`.
  */
-export function InfoPair({ label, value, tone }: InfoPairProps) {
+export function InfoPair({ label, value, tone, wide }: InfoPairProps) {
   return (
-    <div className="k-info-pair">
+    <div className={`k-info-pair${wide ? ' k-info-pair-wide' : ''}`}>
       <span className="k-info-label">{label}</span>
       <span className={`k-info-value${tone ? ` k-card-text-${tone}` : ''}`}>{value}</span>
     </div>

@@ -19,7 +19,8 @@ export function StandalonePage({ icon, title, subtitle, footnote, enterMs, child
     <IonPage>
       <IonContent className="k-screen-bg">
         <div className="k-standalone">
-          <main className="k-column k-enter" style={{ '--k-enter-ms': `${enterMs}ms` } as CSSProperties}>
+          {/* Not a <main>: the content view already draws the page's main landmark. */}
+          <div className="k-column k-enter" style={{ '--k-enter-ms': `${enterMs}ms` } as CSSProperties}>
             <div className="k-hero">
               <div className="k-hero-icon" aria-hidden="true">
                 <IonIcon icon={icon} />
@@ -29,7 +30,7 @@ export function StandalonePage({ icon, title, subtitle, footnote, enterMs, child
             </div>
             {children}
             <p className="k-footnote">{footnote}</p>
-          </main>
+          </div>
         </div>
       </IonContent>
     </IonPage>

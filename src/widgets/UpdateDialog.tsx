@@ -2,7 +2,7 @@ import { IonIcon, IonModal } from '@ionic/react';
 import { checkmarkCircle, cloudDownloadOutline, linkOutline, rocketOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { isWebAddress, type AppUpdate } from '../models/update';
-import { usePorts } from '../providers/appHooks';
+import { useAppObjects, usePorts } from '../providers/appHooks';
 import { UpdateService } from '../services/updateService';
 import { PressButton } from './PressButton';
 import { useFloatingMessage } from './toast';
@@ -217,11 +217,14 @@ export function UpdateDialog({ update, onClosed }: { update: AppUpdate; onClosed
  */
 export function UpdateOffer() {
   const { transport } = usePorts();
+  const { notices } = useAppObjects();
   const [offer, setOffer] = useState<AppUpdate | null>(null);
   useEffect(() => {
     let live = true;
     const frame = requestAnimationFrame(() => {
       void UpdateService.check({ transport }).then((update) => {
+        // The bell keeps offering it from every screen, also once this page is gone.
+        notices.updateChecked(update);
         if (live && update) setOffer(update);
       });
     });
@@ -229,6 +232,6 @@ export function UpdateOffer() {
       live = false;
       cancelAnimationFrame(frame);
     };
-  }, [transport]);
+  }, [transport, notices]);
   return offer ? <UpdateDialog update={offer} onClosed={() => setOffer(null)} /> : null;
 }

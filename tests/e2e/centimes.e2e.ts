@@ -50,8 +50,7 @@ test('stock prices of 0.125 and 1.005: lines, total, journal and PC all read 0,1
   await sheet.validate.click();
   await expect(sheet.root).toBeHidden();
   const card = sales.cards.first();
-  // The journal writes amounts the en-US way.
-  await expect(card.getByTestId('sale-amount')).toHaveText('1.27 DA');
+  await expect(card.getByTestId('sale-amount')).toHaveText('1,27 DA');
   await card.getByRole('button', { name: 'Envoyer' }).click();
   await expect(floatingMessage(page, 'Vente envoyée')).toBeVisible();
 

@@ -107,6 +107,25 @@ test.describe('drawer', () => {
     await expect(drawer.item('Mode sombre')).toBeVisible();
   });
 
+  test('with the system in dark, the entry offers the light theme and the first tap shows it', async ({
+    page,
+    sim,
+  }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await signedInHome(page, sim, true);
+    const html = page.locator('html');
+    await expect(html).toHaveClass(/ion-palette-dark/);
+    const drawer = new Drawer(page);
+    await drawer.open();
+    await drawer.item('Mode clair').click();
+    await expect(html).not.toHaveClass(/ion-palette-dark/);
+    await expect(drawer.item('Mode sombre')).toBeVisible();
+    // Chosen, no longer following the system: a reload keeps it light.
+    await page.reload();
+    await expectPath(page, '/home');
+    await expect(html).not.toHaveClass(/ion-palette-dark/);
+  });
+
   test('offline: amber strip, four locked entries that do nothing, the others work', async ({
     page,
     sim,

@@ -136,7 +136,7 @@ test.describe('journal', () => {
     await expect(page.getByTestId('journal-count')).toHaveCount(0);
   });
 
-  test('deleting an unsent sale asks first, from a card and from the details page; a synced one goes at once', async ({
+  test('deleting asks first, from a card and from the details page, naming an unsent sale so', async ({
     page,
     sim,
   }) => {
@@ -171,21 +171,24 @@ test.describe('journal', () => {
     await expectPath(page, '/sales');
     await expect(sales.cards).toHaveCount(1);
 
-    // A sale the PC has is deleted from its details page at once.
+    // A sale the PC has: its details page asks as its card does.
     await sales.card(third).getByRole('button', { name: 'Envoyer' }).click();
     await expect(sales.card(third).getByTestId('sale-status')).toHaveText('Synchronisé');
     await sales.card(third).getByRole('button', { name: 'Voir' }).click();
     await details.remove.click();
+    await expect(dialog).toContainText('Supprimer cette vente ?');
+    await expect(dialog).not.toContainText("n'a pas été envoyée");
+    await dialog.getByRole('button', { name: 'Confirmer' }).click();
     await expectPath(page, '/sales');
     await expect(sales.empty).toBeVisible();
     await expect(sales.confirmDialog).toBeHidden();
   });
 
-  test('amounts and dates: 1,234.5 DA on the card, 1 234,5 DA on the details page', async ({ page, sim }) => {
+  test('amounts and dates: 1 234,5 DA on the card and on the details page', async ({ page, sim }) => {
     const sales = await openJournal(page, sim);
     const code = await sell(sales, VITAMINE.code_ean128_src, { price: '1234,5' });
     const card = sales.card(code);
-    await expect(card.getByTestId('sale-amount')).toHaveText('1,234.5 DA');
+    await expect(card.getByTestId('sale-amount')).toHaveText(`1${NNBSP}234,5 DA`);
     const cardDate = (await card.getByTestId('sale-date').textContent()) ?? '';
     expect(cardDate).toMatch(/^\d\d\/\d\d\/\d{4} {2}\d\d:\d\d$/);
 
@@ -194,7 +197,7 @@ test.describe('journal', () => {
     const details = new SaleDetailsModel(page);
     await expect(details.total).toHaveText(`1${NNBSP}234,5 DA`);
     await expect(details.date).toHaveText(cardDate.replace('  ', ' '));
-    await expect(page.getByTestId('detail-code')).toHaveText('#' + code.slice(0, 8));
+    await expect(page.getByTestId('detail-code')).toHaveText('#' + code);
     await expect(details.status).toHaveText('En attente');
     await expect(page.getByTestId('detail-line')).toContainText(VITAMINE.designas_pdt);
     await expect(page.getByTestId('detail-line')).toContainText(`1 × 1${NNBSP}234,5 DA`);
@@ -334,7 +337,7 @@ test.describe('what survives a reload', () => {
     await expect(sales.statCount).toHaveText('500');
     // The journal draws only the cards near the visible part: all 500 are in it, down to the oldest.
     await expect(page.getByTestId('journal-count')).toHaveText('500 enregistrements');
-    await expect(sales.statAmount).toHaveText('47,645 DA');
+    await expect(sales.statAmount).toHaveText(`47${NNBSP}645 DA`);
     await expect(sales.cards.first().getByTestId('sale-amount')).toHaveText('240 DA');
     await sales.scrollToEnd();
     await expect(sales.card('MM240101080818')).toBeVisible();

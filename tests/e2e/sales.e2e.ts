@@ -28,7 +28,8 @@ test.describe('point-of-sale sheet, typed codes', () => {
     const unknown = sheet.line('42');
     await expect(unknown).toContainText('42');
     await expect(unknown.getByTestId('cart-line-price')).toHaveText('0 DA');
-    await expect(unknown.getByTestId('cart-line-price')).toHaveCSS('color', 'rgb(230, 57, 70)');
+    // The palette's red in the darker shade that small text needs on the light page (#C3202D).
+    await expect(unknown.getByTestId('cart-line-price')).toHaveCSS('color', 'rgb(195, 32, 45)');
     await expect(unknown.getByTestId('cart-line-amount')).toHaveText('0 DA');
     await expect(sheet.code).toHaveValue('');
     await expect(sheet.code).toBeFocused();
@@ -62,7 +63,7 @@ test.describe('point-of-sale sheet, typed codes', () => {
     await again.apply.click();
     await expect(again.root).toBeHidden();
     await expect(unknown.getByTestId('cart-line-price')).toHaveText('12,5 DA');
-    await expect(unknown.getByTestId('cart-line-price')).not.toHaveCSS('color', 'rgb(230, 57, 70)');
+    await expect(unknown.getByTestId('cart-line-price')).not.toHaveCSS('color', 'rgb(195, 32, 45)');
 
     // Reopened with a price: the field starts with two decimals.
     const third = await sheet.openPrice('42');
@@ -106,14 +107,17 @@ test.describe('point-of-sale sheet, typed codes', () => {
     await expect(savedToast(page, `1${NNBSP}234,5`)).toBeVisible();
     await expect(sales.cards).toHaveCount(1);
     await expect(sales.statCount).toHaveText('1');
-    await expect(sales.statAmount).toHaveText('1,234.5 DA');
+    await expect(sales.statAmount).toHaveText(`1${NNBSP}234,5 DA`);
     const card = sales.cards.first();
-    await expect(card.getByTestId('sale-amount')).toHaveText('1,234.5 DA');
+    await expect(card.getByTestId('sale-amount')).toHaveText(`1${NNBSP}234,5 DA`);
     await expect(card.getByTestId('sale-status')).toHaveText('En attente');
     await expect(card.getByTestId('sale-items')).toHaveText('1');
     // "dd/MM/yyyy  HH:mm": two spaces before the time on the card.
     await expect(card.getByTestId('sale-date')).toHaveText(/^\d\d\/\d\d\/\d{4} {2}\d\d:\d\d$/);
-    await expect(card.getByTestId('sale-code')).toHaveText(/^#MM\d{6}$/);
+    // The time part of the code on a phone, the whole code on a wider card.
+    await expect(card.getByTestId('sale-code')).toHaveText(
+      page.viewportSize()!.width < 420 ? /^#…\d{4} \d{2}$/ : /^#MM\d{12}$/,
+    );
 
     // A second sale goes on top.
     const next = await sales.openSheet();
@@ -125,7 +129,7 @@ test.describe('point-of-sale sheet, typed codes', () => {
     await expect(savedToast(page, '95')).toBeVisible();
     await expect(sales.cards).toHaveCount(2);
     await expect(sales.cards.first().getByTestId('sale-amount')).toHaveText('95 DA');
-    await expect(sales.statAmount).toHaveText('1,329.5 DA');
+    await expect(sales.statAmount).toHaveText(`1${NNBSP}329,5 DA`);
   });
 
   test('dragging the sheet down keeps the cart; close and "Annuler" empty it', async ({ page, sim }) => {

@@ -94,8 +94,8 @@ test('expiry chips, quantity colours and plurals', async ({ page, sim }) => {
   await expect(empty.getByTestId('stock-expiry-chip')).toHaveCount(0);
   const fine = stock.card(AMOX_OK.code_ean128_src);
   await expect(fine.getByTestId('stock-card-qty')).toHaveClass(/k-stock-qty-high/);
-  await expect(fine).toContainText('PPA420.00 DA');
-  await expect(fine).toContainText('Prix Achat310.00 DA');
+  await expect(fine).toContainText('PPA420 DA');
+  await expect(fine).toContainText('Prix Achat310 DA');
   await expect(fine).toContainText('TypeAchat');
 });
 

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { add, cartOutline, pencil, remove } from 'ionicons/icons';
-import { formatAmountFr } from '../../lib/format';
+import { amountDa } from '../../lib/format';
 import type { CartItem } from '../../models/sale';
 import './cartList.css';
 
@@ -48,16 +48,16 @@ function _CartItemRow({ item, onEditPrice, onStep }: CartItemRowProps) {
           type="button"
           className={`k-pos-line-price${free ? ' k-pos-line-price-zero' : ''}`}
           data-testid="cart-line-price"
-          aria-label={'Modifier le prix : ' + formatAmountFr(item.price) + ' DA'}
+          aria-label={'Modifier le prix : ' + amountDa(item.price)}
           onClick={() => onEditPrice(item)}
         >
-          <span>{formatAmountFr(item.price) + ' DA'}</span>
+          <span>{amountDa(item.price)}</span>
           <IonIcon icon={pencil} aria-hidden="true" />
         </button>
       </div>
       <div className="k-pos-line-side">
         <span className="k-pos-line-amount" data-testid="cart-line-amount">
-          {formatAmountFr(item.price * item.quantity) + ' DA'}
+          {amountDa(item.price * item.quantity)}
         </span>
         <_QtyRow quantity={item.quantity} onStep={(step) => onStep(item.barcode, step)} />
       </div>

@@ -16,7 +16,7 @@ import {
   toggle,
   toggleOutline,
 } from 'ionicons/icons';
-import { fixed2 } from '../../lib/format';
+import { amountDa } from '../../lib/format';
 import { boxWord, inventoryHeaderLine, statusLine, type InventoryStatus } from '../../models/inventory';
 import type { Product } from '../../models/product';
 import { quantityTone } from '../../models/stock';
@@ -240,14 +240,14 @@ export function ProductCard({ product: p, onTap }: { product: Product; onTap: ()
         <InfoPair label="Code Produit" value={p.id} />
         <InfoPair label="N° Lot" value={p.lot ?? '-'} />
         <InfoPair label="Péremption" value={p.expiry ?? '-'} tone="red" />
-        <InfoPair label="Prix Achat" value={fixed2(p.purchasePrice) + ' DA'} />
-        <InfoPair label="PPA" value={fixed2(p.sellingPrice) + ' DA'} tone="accent" />
+        <InfoPair label="Prix Achat" value={amountDa(p.purchasePrice)} />
+        <InfoPair label="PPA" value={amountDa(p.sellingPrice)} tone="accent" />
         {p.marge !== null && (
           <InfoPair label="Marge" value={String(Math.round(p.marge)) + ' %'} tone="amber" />
         )}
         <InfoPair label="Type Entrée" value={p.entryType} />
         <InfoPair label="Date Entrée" value={p.entryDate ?? '-'} />
-        <InfoPair label="Code EAN128" value={p.barcode} />
+        <InfoPair label="Code EAN128" value={p.barcode} wide />
         {p.ean13 !== null && p.ean13 !== '' && <InfoPair label="Code EAN13" value={p.ean13} />}
       </div>
       <div className={`k-inv-card-band ${p.inventoried ? 'k-inv-band-done' : 'k-inv-band-todo'}`}>

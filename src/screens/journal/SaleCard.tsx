@@ -9,9 +9,10 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { memo, type MouseEvent } from 'react';
-import { formatAmountEn, formatDateFields } from '../../lib/format';
+import { amountDa, formatDateFields } from '../../lib/format';
 import { POSSIBLY_RECEIVED_BADGE, POSSIBLY_RECEIVED_NOTE, UNSAVED_MARK_NOTE } from '../../lib/saleMessages';
-import { shortSaleCode, type Sale } from '../../models/sale';
+import type { Sale } from '../../models/sale';
+import { cardSaleCode, saleSummary } from './saleCardText';
 import { TickBox } from './SalesParts';
 import './saleCard.css';
 
@@ -49,6 +50,7 @@ export const SaleCard = memo(function SaleCard({
 }: SaleCardProps) {
   const doubt = possiblyReceived && !synced;
   const code = sale.id;
+  const summary = saleSummary(sale.items);
   const actions = {
     synced,
     sending,
@@ -58,7 +60,7 @@ export const SaleCard = memo(function SaleCard({
   };
   return (
     <div
-      className={`k-sales-card${ticked ? ' k-ticked' : ''}`}
+      className={`k-sales-card${ticked ? ' k-ticked' : ''}${narrow ? ' k-narrow' : ''}`}
       data-testid="sale-card"
       data-code={code}
       onClick={actions.onOpen}
@@ -66,12 +68,12 @@ export const SaleCard = memo(function SaleCard({
       <div className="k-sales-card-top">
         <TickBox
           ticked={ticked}
-          label={'Sélectionner ' + shortSaleCode(sale.id)}
+          label={'Sélectionner ' + cardSaleCode(code, false)}
           onTap={() => onTick(code, !ticked)}
         />
         <div className="k-sales-card-id">
-          <span className="k-mono" data-testid="sale-code">
-            {shortSaleCode(sale.id).toUpperCase()}
+          <span className="k-mono" data-testid="sale-code" title={cardSaleCode(code, false)}>
+            {cardSaleCode(code, narrow)}
           </span>
           <span className="k-sales-card-date" data-testid="sale-date">
             {formatDateFields(sale.timestamp, 'dd/MM/yyyy  HH:mm')}
@@ -88,12 +90,22 @@ export const SaleCard = memo(function SaleCard({
           {synced ? 'Synchronisé' : doubt ? POSSIBLY_RECEIVED_BADGE : 'En attente'}
         </span>
       </div>
-      <SaleNotes doubt={doubt} unsavedMark={unsavedMark} />
+      {summary !== null && (
+        <p className="k-sales-card-summary" data-testid="sale-summary">
+          <span className="k-sales-card-first">{summary.first}</span>
+          {summary.others !== null && <span className="k-sales-card-others">{' ' + summary.others}</span>}
+        </p>
+      )}
+      {(doubt || unsavedMark !== null) && (
+        <div className="k-sales-card-notes">
+          <SaleNotes doubt={doubt} unsavedMark={unsavedMark} />
+        </div>
+      )}
       <hr className="k-pos-hr" />
       <div className="k-sales-card-figures">
         <div>
           <span className="k-sales-card-label">MONTANT</span>
-          <strong data-testid="sale-amount">{formatAmountEn(sale.total) + ' DA'}</strong>
+          <strong data-testid="sale-amount">{amountDa(sale.total)}</strong>
         </div>
         <div className="k-sales-card-right">
           <span className="k-sales-card-label">ARTICLES</span>

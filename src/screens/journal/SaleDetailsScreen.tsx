@@ -2,13 +2,14 @@ import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from 
 import { arrowBack, send, trashOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useSales } from '../../providers/appHooks';
-import { formatAmountFr, formatDateFields } from '../../lib/format';
+import { amountDa, formatDateFields } from '../../lib/format';
 import { POSSIBLY_RECEIVED_BADGE } from '../../lib/saleMessages';
-import { SALE_STATUS_LABEL, shortSaleCode, type Sale } from '../../models/sale';
+import { SALE_STATUS_LABEL, type Sale } from '../../models/sale';
 import { usePushedPage } from '../../routes/navigation';
 import { useConfirmDialog } from '../../widgets/ConfirmDialog';
 import { MAIN_ACTION, useFloatingMessage } from '../../widgets/toast';
 import { SaleNotes } from './SaleCard';
+import { cardSaleCode } from './saleCardText';
 import { SaleDetailsState, shownSale } from './saleDetailsState';
 import './saleCard.css';
 import './saleDetailsScreen.css';
@@ -84,14 +85,15 @@ function _Details({ sale, sending, unsavedMark, onSend, onDelete }: DetailsProps
   return (
     <div className="k-details" data-testid="sale-details">
       <div className="k-card k-details-summary">
-        <_Kv label="Identifiant" value={shortSaleCode(sale.id)} testId="detail-code" />
+        {/* The whole code, as on a wide card: the first eight characters are the same for a whole day. */}
+        <_Kv label="Identifiant" value={cardSaleCode(sale.id, false)} testId="detail-code" />
         <_Kv label="Date" value={formatDateFields(sale.timestamp, 'dd/MM/yyyy HH:mm')} testId="detail-date" />
         <_Kv label="Statut" value={status} testId="detail-status" />
         <_Kv label="Articles" value={String(sale.itemCount)} testId="detail-items" />
-        <_Kv label="Total" value={formatAmountFr(sale.total) + ' DA'} highlight testId="detail-total" />
+        <_Kv label="Total" value={amountDa(sale.total)} highlight testId="detail-total" />
       </div>
       <SaleNotes doubt={doubt} unsavedMark={unsavedMark} />
-      <h3 className="k-display k-details-title">Produits</h3>
+      <h2 className="k-display k-details-title">Produits</h2>
       <ul className="k-details-lines">
         {sale.items.map((item, i) => (
           <li key={item.barcode + ':' + i} className="k-card k-details-line" data-testid="detail-line">
@@ -100,8 +102,8 @@ function _Details({ sale, sending, unsavedMark, onSend, onDelete }: DetailsProps
               <span className="k-mono">{item.barcode}</span>
             </div>
             <div className="k-details-line-side">
-              <span>{item.quantity + ' × ' + formatAmountFr(item.price) + ' DA'}</span>
-              <strong>{formatAmountFr(item.price * item.quantity) + ' DA'}</strong>
+              <span>{item.quantity + ' × ' + amountDa(item.price)}</span>
+              <strong>{amountDa(item.price * item.quantity)}</strong>
             </div>
           </li>
         ))}

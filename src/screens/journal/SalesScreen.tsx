@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useSales } from '../../providers/appHooks';
-import { formatAmountEn } from '../../lib/format';
+import { amountDa } from '../../lib/format';
 import type { Sale } from '../../models/sale';
 import { useNotifier } from '../../providers/changeNotifier';
 import { usePushForResult } from '../../routes/navigation';
@@ -65,11 +65,7 @@ export function SalesScreen() {
           <HeaderCard online={sales.isOnline} onToggle={() => sales.setOnline(!sales.isOnline)} />
           <div className="k-sales-stats">
             <StatCard label="Total ventes" value={String(journal.sales.length)} testId="stat-count" />
-            <StatCard
-              label="Montant total"
-              value={formatAmountEn(sales.totalAmount) + ' DA'}
-              testId="stat-amount"
-            />
+            <StatCard label="Montant total" value={amountDa(sales.totalAmount)} testId="stat-amount" />
           </div>
           {sales.unreadableCount > 0 && <UnreadableNotice count={sales.unreadableCount} />}
           <NewSaleButton onPress={() => state.openPos()} />

@@ -8,7 +8,7 @@ import {
 } from '../../lib/saleMessages';
 import type { Sale } from '../../models/sale';
 import { REFUSED, SENT, held, journal, sale } from './fakeJournal';
-import { JOURNAL_NOT_STORED_TEXT } from './journalState';
+import { DELETE_QUESTION, JOURNAL_NOT_STORED_TEXT } from './journalState';
 import { SaleDetailsState, shownSale } from './saleDetailsState';
 
 describe('SaleDetailsState', () => {
@@ -21,9 +21,10 @@ describe('SaleDetailsState', () => {
   });
 
   it.each<[string, Sale, boolean, string[], number]>([
-    ['a sent sale goes at once', sale('A', 'synced'), true, [], 1],
-    ['a pending one after the question', sale('A'), true, [DELETE_UNSENT_QUESTION], 1],
+    ['a sent sale after the question', sale('A', 'synced'), true, [DELETE_QUESTION], 1],
+    ['a pending one after the question naming it unsent', sale('A'), true, [DELETE_UNSENT_QUESTION], 1],
     ['a declined question keeps it and the page', sale('A'), false, [DELETE_UNSENT_QUESTION], 0],
+    ['a declined question keeps a sent one too', sale('A', 'synced'), false, [DELETE_QUESTION], 0],
   ])('delete: %s, then the page closes', async (_label, shown, yes, questions, closes) => {
     const j = journal([shown], { yes });
     let closed = 0;

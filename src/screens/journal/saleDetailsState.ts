@@ -2,6 +2,7 @@ import { deleteNeedsConfirmation, DELETE_UNSENT_QUESTION } from '../../lib/saleM
 import type { Sale } from '../../models/sale';
 import { ChangeNotifier } from '../../providers/changeNotifier';
 import {
+  DELETE_QUESTION,
   JOURNAL_NOT_STORED_TEXT,
   sendAfterQuestion,
   type JournalSales,
@@ -39,11 +40,12 @@ export class SaleDetailsState extends ChangeNotifier {
   }
 
   /**
-   * A sent sale goes at once; another only after the question. Then `close` closes the page, also after a
-   * failed write.
+   * Asks first, as the journal's card does: a sale that never reached the PC is named so in the question.
+   * Then `close` closes the page, also after a failed write.
    */
   async remove(shown: Sale, close: () => void): Promise<void> {
-    if (deleteNeedsConfirmation(shown) && !(await this._talk.confirm(DELETE_UNSENT_QUESTION))) return;
+    const question = deleteNeedsConfirmation(shown) ? DELETE_UNSENT_QUESTION : DELETE_QUESTION;
+    if (!(await this._talk.confirm(question))) return;
     try {
       await this._sales.deleteSale(shown.id);
     } catch (error) {

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { cubeOutline, medkitOutline, refresh, searchOutline, warningOutline } from 'ionicons/icons';
-import { fixed2 } from '../../lib/format';
+import { amountDa } from '../../lib/format';
 import type { Product } from '../../models/product';
 import {
   EXPIRY_WARNING_TEXT,
@@ -149,11 +149,11 @@ export function ProductCard({ product: p, warning }: { product: Product; warning
           value={p.expiry ?? '-'}
           tone={warning === null ? undefined : WARNING_TONE[warning]}
         />
-        <InfoPair label="Prix Achat" value={fixed2(p.purchasePrice) + ' DA'} />
-        <InfoPair label="PPA" value={fixed2(p.sellingPrice) + ' DA'} tone="accent" />
+        <InfoPair label="Prix Achat" value={amountDa(p.purchasePrice)} />
+        <InfoPair label="PPA" value={amountDa(p.sellingPrice)} tone="accent" />
         <InfoPair label="Entrée" value={p.entryDate ?? '-'} />
         <InfoPair label="Type" value={p.entryType} />
-        <InfoPair label="EAN128" value={p.barcode} />
+        <InfoPair label="EAN128" value={p.barcode} wide />
       </div>
     </article>
   );
