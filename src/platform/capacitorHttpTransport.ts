@@ -79,6 +79,9 @@ export class CapacitorHttpTransport implements HttpTransport {
 
   async send(request: HttpRequest): Promise<HttpOutcome> {
     const headers = { ...request.headers };
+    // Android's stack takes it and drops the connection after the answer; iOS may ignore it (it reserves
+    // the header), but it never resends a POST by itself.
+    if (request.closeConnection === true) headers.Connection = 'close';
     try {
       const response = await this._http.request({
         url: request.url,

@@ -24,6 +24,12 @@ export interface HttpRequest {
   receiveTimeoutMs: number;
   /** Neither read from nor written to the browser's HTTP cache (a descriptor that must be fresh). */
   noStore?: boolean;
+  /**
+   * The connection is not kept for a later request ("Connection: close"), so the next request goes on a
+   * fresh connection, which an HTTP stack does not resend by itself when it is cut. Only where the stack
+   * lets the app say so (the native one); a browser keeps its connections to itself.
+   */
+  closeConnection?: boolean;
 }
 
 /** The transport answers any status; only failures to get an answer are failures here. */
