@@ -4,7 +4,11 @@ import { errorText } from './errorText';
 describe('errorText', () => {
   it.each<[string, unknown, string]>([
     ['an error', new Error('disque plein'), 'disque plein'],
-    ['a refused store write with its text', new DOMException('Quota dépassé', 'QuotaExceededError'), 'Quota dépassé'],
+    [
+      'a refused store write with its text',
+      new DOMException('Quota dépassé', 'QuotaExceededError'),
+      'Quota dépassé',
+    ],
     ['a refused store write without text', new DOMException('', 'QuotaExceededError'), 'QuotaExceededError'],
     ['an error without text', new Error(''), 'erreur inconnue'],
     ['an error of spaces', new Error('  '), 'erreur inconnue'],

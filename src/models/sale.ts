@@ -214,8 +214,7 @@ export class Sale {
       type: SaleType.fromName(map.type),
       description: readText(map, 'description', ''),
       // An upload of an earlier run whose outcome was never stored: the PC may have the sale.
-      possiblyReceived:
-        (map.possibly_received === true || map.sending === true) && map.status !== 'synced',
+      possiblyReceived: (map.possibly_received === true || map.sending === true) && map.status !== 'synced',
     });
   }
 

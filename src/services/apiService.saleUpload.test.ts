@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { fail, ok, type Result } from '../lib/result';
+import type { Product } from '../models/product';
 import type { HttpOutcome, HttpRequest, HttpTransport } from '../platform/httpTransport';
 import {
   ANSWER_CUT_TEXT,
@@ -144,10 +146,10 @@ describe('contact with the PC', () => {
     const relay = new PcContactRelay();
     const heard: boolean[] = [];
     relay.subscribe((answered) => heard.push(answered));
-    const results = [[[], null] as const, [null, 'Délai dépassé — serveur inaccessible'] as const];
+    const results: Result<Product[]>[] = [ok([]), fail('Délai dépassé — serveur inaccessible')];
     const api = desktopClient({
       transport: { send: () => Promise.resolve(refused) },
-      stock: { decode: () => [[], null], fetch: () => Promise.resolve(results.shift() ?? [null, 'x']) },
+      stock: { decode: () => [[], null], fetch: () => Promise.resolve(results.shift() ?? fail('x')) },
       contact: relay,
     });
     await api.getStock();

@@ -1,23 +1,61 @@
 import type { Flag } from '../../lib/result';
 import type { Product } from '../../models/product';
 import type { CartItem, Sale, SaleType } from '../../models/sale';
+import { pageForeground, repeatEvery, type Foreground, type Repeat } from '../../platform/foreground';
+import { soleWriter } from '../../platform/instanceLock';
 import type { ApiService } from '../../services/apiService';
+import type { PcContactRelay } from '../../services/pcContact';
 import type { StorageService } from '../../services/storageService';
 import { ChangeNotifier } from '../changeNotifier';
+import { AutoSender } from './autoSender';
 import { Cart, type CodeAdded } from './cart';
-import { SaleSender, type BatchSendReport, type SaleSendReport, type SellerSession } from './saleSender';
+import {
+  SaleSender,
+  type BatchSendReport,
+  type MarkReport,
+  type SaleSendReport,
+  type SellerSession,
+  type WriterRole,
+} from './saleSender';
 import { SalesJournal, type Clock, type JournalView } from './salesJournal';
 import { StockIndex, type StockRefresh } from './stockIndex';
 
 export type { CodeAdded } from './cart';
 export {
   ALREADY_SENDING_TEXT,
+  NOT_IN_DOUBT_TEXT,
+  NOT_THE_WRITER_SEND_TEXT,
   POSSIBLY_RECEIVED_TEXT,
   SALE_NOT_FOUND_TEXT,
+  markNotStoredText,
   type BatchSendReport,
+  type MarkReport,
   type SaleSendReport,
   type SellerSession,
+  type WriterRole,
 } from './saleSender';
+export { AUTO_SEND_EVERY_MS, AUTO_SEND_KEY } from './autoSender';
+
+/** Whether the PC answered the app's last request, and when it last did. */
+export interface PcContact {
+  /** Null until a request ended. */
+  readonly answered: boolean | null;
+  /** The last answer's time, null when none came yet. */
+  readonly lastAnswerAt: Date | null;
+  /** A check asked for by the pharmacist is under way. */
+  readonly checking: boolean;
+}
+
+/** What the sales state takes from the app beyond its store and client (tests leave them out). */
+export interface SalesSurroundings {
+  /** Only the copy of the app that writes the store sends sales; by default this one always does. */
+  readonly lock?: WriterRole;
+  /** Where the app's desktop clients tell whether the PC answered each request. */
+  readonly contact?: PcContactRelay | null;
+  /** Whether the app is in front, for automatic sending's tries. */
+  readonly foreground?: Foreground;
+  readonly repeat?: Repeat;
+}
 export type { Clock, JournalView } from './salesJournal';
 export type { StockRefresh } from './stockIndex';
 
@@ -32,7 +70,10 @@ export class SalesProvider extends ChangeNotifier {
   private readonly _cart: Cart;
   private readonly _journal: SalesJournal;
   private readonly _sender: SaleSender;
-  private _online = false;
+  private readonly _auto: AutoSender;
+  private readonly _api: ApiService;
+  private readonly _clock: Clock;
+  private _contact: PcContact = { answered: null, lastAnswerAt: null, checking: false };
   private _journalView: JournalView | null = null;
 
   constructor(
@@ -40,8 +81,11 @@ export class SalesProvider extends ChangeNotifier {
     api: ApiService,
     clock: Clock = () => new Date(),
     session: SellerSession | null = null,
+    around: SalesSurroundings = {},
   ) {
     super();
+    this._api = api;
+    this._clock = clock;
     this._stock = new StockIndex(storage);
     this._cart = new Cart((code) => this.lookupProduct(code));
     this._journal = new SalesJournal(storage, clock);
@@ -50,8 +94,19 @@ export class SalesProvider extends ChangeNotifier {
       api,
       session,
       journal: this._journal,
+      lock: around.lock ?? soleWriter(),
       changed: () => this.notifyListeners(),
     });
+    this._auto = new AutoSender({
+      storage,
+      sales: () => this._journal.sales,
+      isSending: (code) => this._journal.isSending(code),
+      send: (code) => this._sender.sendSaleReport(code),
+      foreground: around.foreground ?? pageForeground,
+      repeat: around.repeat ?? repeatEvery,
+      changed: () => this.notifyListeners(),
+    });
+    around.contact?.subscribe((answered) => this._noteContact(answered));
     this._load();
   }
 
@@ -183,6 +238,7 @@ export class SalesProvider extends ChangeNotifier {
       throw error;
     }
     this.notifyListeners();
+    this._auto.nudge();
     return sale;
   }
 
@@ -208,8 +264,13 @@ export class SalesProvider extends ChangeNotifier {
     return this._journal.isSending(code);
   }
 
+  /** True when the PC answered the app's last request. */
   get isOnline(): boolean {
-    return this._online;
+    return this._contact.answered === true;
+  }
+
+  get pcContact(): PcContact {
+    return this._contact;
   }
 
   /** How many stored journal entries could not be read (kept aside on the device, not shown). */
@@ -253,9 +314,59 @@ export class SalesProvider extends ChangeNotifier {
     }
   }
 
+  /** Says whether the PC answered a request now (the app's clients say it after each of theirs). */
   setOnline(value: boolean): void {
-    this._online = value;
+    this._noteContact(value, true);
+  }
+
+  /**
+   * Asks the PC now whether it answers; null when it did, else the French text of why not. The state's
+   * contact follows, and a PC that answers again gets the sales waiting for automatic sending.
+   */
+  async checkPc(): Promise<string | null> {
+    if (this._contact.checking) return null;
+    this._contact = { ...this._contact, checking: true };
     this.notifyListeners();
+    let error: string | null;
+    try {
+      error = await this._api.checkContact();
+    } finally {
+      this._contact = { ...this._contact, checking: false };
+    }
+    this._noteContact(error === null, true);
+    return error;
+  }
+
+  /**
+   * A request's outcome. Screens hear of it when the answer flips or the minute of the last answer moves;
+   * a PC that answers again gets the sales that wait for automatic sending.
+   */
+  private _noteContact(answered: boolean, always = false): void {
+    const before = this._contact;
+    const at = answered ? this._clock() : before.lastAnswerAt;
+    this._contact = { answered, lastAnswerAt: at, checking: before.checking };
+    const minute = (d: Date | null) => (d === null ? null : Math.floor(d.getTime() / 60_000));
+    if (always || before.answered !== answered || minute(before.lastAnswerAt) !== minute(at)) {
+      this.notifyListeners();
+    }
+    if (answered && before.answered !== true) this._auto.nudge();
+  }
+
+  // ---- automatic sending ----
+
+  /** The "Envoi automatique" switch, stored (off until switched on). */
+  get autoSend(): boolean {
+    return this._auto.enabled;
+  }
+
+  /** Stores the switch; a failed write rejects and leaves it as it was. Switching on sends what waits. */
+  setAutoSend(on: boolean): Promise<void> {
+    return this._auto.setEnabled(on);
+  }
+
+  /** Resolves once the round of automatic sending under way (if any) is over. */
+  autoSendRound(): Promise<void> {
+    return this._auto.sendWaiting();
   }
 
   // ---- upload ----
@@ -271,6 +382,14 @@ export class SalesProvider extends ChangeNotifier {
    */
   sendSaleReport(saleCode: string, resend = false): Promise<SaleSendReport> {
     return this._sender.sendSaleReport(saleCode, resend);
+  }
+
+  /**
+   * The pharmacist checked on the PC that a possibly received sale is there: it becomes synced without
+   * being sent.
+   */
+  markReceived(saleCode: string): Promise<MarkReport> {
+    return this._sender.markReceived(saleCode);
   }
 
   /** Sends the ticked sales (see `sendSelectedReport`); how many the PC recorded. */

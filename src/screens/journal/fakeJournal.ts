@@ -36,7 +36,7 @@ export function journal(sales: Sale[], options: { yes?: boolean } = {}) {
   const deleted: string[] = [];
   let report = (): Promise<SendOutcome> => Promise.resolve(SENT);
   let batch = (): Promise<BatchOutcome> =>
-    Promise.resolve({ sent: 2, failed: 0, firstError: null, leftOut: 0, storeError: null });
+    Promise.resolve({ sent: 2, failed: 0, doubtful: 0, firstError: null, leftOut: 0, storeError: null });
   let write = (): Promise<void> => Promise.resolve();
   const selected = new Set(sales.map((s) => s.id));
   const fake: JournalSales = {

@@ -68,7 +68,7 @@ describe('JournalState', () => {
     const j = journal([sale('A'), sale('B')]);
     const state = new JournalState(j.fake, j.talk);
     await state.sendTicked();
-    j.batchWith({ sent: 0, failed: 0, firstError: null, leftOut: 0, storeError: null });
+    j.batchWith({ sent: 0, failed: 0, doubtful: 0, firstError: null, leftOut: 0, storeError: null });
     await state.sendTicked();
     expect(j.said).toEqual([
       ['2 vente(s) envoyée(s)', 'success'],
@@ -92,7 +92,8 @@ describe('JournalState', () => {
       (j) => {
         const answer = held<BatchOutcome>();
         j.batchWith(answer.promise);
-        return () => answer.resolve({ sent: 1, failed: 0, firstError: null, leftOut: 0, storeError: null });
+        return () =>
+          answer.resolve({ sent: 1, failed: 0, doubtful: 0, firstError: null, leftOut: 0, storeError: null });
       },
       (s) => s.sendTicked(),
     ],
