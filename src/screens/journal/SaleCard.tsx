@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import {
   alertCircleOutline,
+  checkmarkDoneOutline,
   cloudDoneOutline,
   cloudUploadOutline,
   eyeOutline,
@@ -10,7 +11,12 @@ import {
 } from 'ionicons/icons';
 import { memo, type MouseEvent } from 'react';
 import { formatAmountEn, formatDateFields } from '../../lib/format';
-import { POSSIBLY_RECEIVED_BADGE, POSSIBLY_RECEIVED_NOTE, UNSAVED_MARK_NOTE } from '../../lib/saleMessages';
+import {
+  MARK_RECEIVED_BUTTON,
+  POSSIBLY_RECEIVED_BADGE,
+  POSSIBLY_RECEIVED_NOTE,
+  UNSAVED_MARK_NOTE,
+} from '../../lib/saleMessages';
 import { shortSaleCode, type Sale } from '../../models/sale';
 import { TickBox } from './SalesParts';
 import './saleCard.css';
@@ -31,6 +37,8 @@ export interface SaleCardProps {
   onOpen: (sale: Sale) => void;
   onSend: (code: string) => void;
   onDelete: (code: string) => void;
+  /** For a sale the PC may already have: the pharmacist checked that the PC has it. */
+  onMarkReceived: (code: string) => void;
 }
 
 /** One sale of the journal; drawn again only when one of its own props changes. */
@@ -46,6 +54,7 @@ export const SaleCard = memo(function SaleCard({
   onOpen,
   onSend,
   onDelete,
+  onMarkReceived,
 }: SaleCardProps) {
   const doubt = possiblyReceived && !synced;
   const code = sale.id;
@@ -89,6 +98,7 @@ export const SaleCard = memo(function SaleCard({
         </span>
       </div>
       <SaleNotes doubt={doubt} unsavedMark={unsavedMark} />
+      {doubt && !sending && <MarkReceivedButton onMark={() => onMarkReceived(code)} />}
       <hr className="k-pos-hr" />
       <div className="k-sales-card-figures">
         <div>
@@ -199,6 +209,16 @@ function _CardIconBtn({ icon, tooltip, onTap }: { icon: string; tooltip: string;
       onClick={stop(onTap)}
     >
       <IonIcon icon={icon} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** On a sale the PC may already have: once checked on the PC, it becomes synced without being sent. */
+export function MarkReceivedButton({ onMark }: { onMark: () => void }) {
+  return (
+    <button type="button" className="k-sales-markbtn" onClick={stop(onMark)}>
+      <IonIcon icon={checkmarkDoneOutline} aria-hidden="true" />
+      {MARK_RECEIVED_BUTTON}
     </button>
   );
 }

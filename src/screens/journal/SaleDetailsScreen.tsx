@@ -8,7 +8,7 @@ import { SALE_STATUS_LABEL, shortSaleCode, type Sale } from '../../models/sale';
 import { usePushedPage } from '../../routes/navigation';
 import { useConfirmDialog } from '../../widgets/ConfirmDialog';
 import { MAIN_ACTION, useFloatingMessage } from '../../widgets/toast';
-import { SaleNotes } from './SaleCard';
+import { MarkReceivedButton, SaleNotes } from './SaleCard';
 import { SaleDetailsState, shownSale } from './saleDetailsState';
 import './saleCard.css';
 import './saleDetailsScreen.css';
@@ -60,6 +60,7 @@ export function SaleDetailsScreen() {
             unsavedMark={sales.unsavedMarkError(sale.id)}
             onSend={() => void state.send(sale)}
             onDelete={() => void state.remove(sale, () => close(null))}
+            onMarkReceived={() => void state.markReceived(sale)}
           />
         )}
       </IonContent>
@@ -73,9 +74,10 @@ interface DetailsProps {
   unsavedMark: string | null;
   onSend: () => void;
   onDelete: () => void;
+  onMarkReceived: () => void;
 }
 
-function _Details({ sale, sending, unsavedMark, onSend, onDelete }: DetailsProps) {
+function _Details({ sale, sending, unsavedMark, onSend, onDelete, onMarkReceived }: DetailsProps) {
   const synced = sale.status === 'synced';
   const doubt = sale.possiblyReceived && !synced;
   const status = doubt
@@ -91,6 +93,7 @@ function _Details({ sale, sending, unsavedMark, onSend, onDelete }: DetailsProps
         <_Kv label="Total" value={formatAmountFr(sale.total) + ' DA'} highlight testId="detail-total" />
       </div>
       <SaleNotes doubt={doubt} unsavedMark={unsavedMark} />
+      {doubt && !sending && <MarkReceivedButton onMark={onMarkReceived} />}
       <h3 className="k-display k-details-title">Produits</h3>
       <ul className="k-details-lines">
         {sale.items.map((item, i) => (
