@@ -81,7 +81,7 @@ async function autoSales(stored: Record<string, boolean> = {}) {
   });
   const storage = await StorageService.open(kv, device);
   const transport = new Overlap();
-  const contact = new PcContactRelay();
+  const contact = new PcContactRelay(fixedClock);
   const api = desktopClient({ transport, stock: null, contact });
   const around = surroundings();
   const sales = new SalesProvider(storage, api, fixedClock, null, { contact, ...around });
@@ -194,6 +194,16 @@ describe('contact with the PC', () => {
     expect(await sales.checkPc()).toMatch(/^(Connexion refusée|Erreur réseau)/);
     expect(sales.pcContact).toMatchObject({ answered: false, lastAnswerAt: fixedClock() });
     expect(sales.isOnline).toBe(false);
+  });
+
+  it('knows what the requests made before it existed told (the sign-in’s)', async () => {
+    configureApiServer('127.0.0.1', sim.port);
+    const contact = new PcContactRelay(fixedClock);
+    const api = desktopClient({ transport: new FetchTransport(), stock: null, contact });
+    await api.getUsers();
+    const storage = await StorageService.open(new MemoryKeyValueStore(), device);
+    const sales = new SalesProvider(storage, api, fixedClock, null, { contact });
+    expect(sales.pcContact).toEqual({ answered: true, lastAnswerAt: fixedClock(), checking: false });
   });
 
   it('shows a check under way, and a client without a relay still tells the state', async () => {

@@ -4,7 +4,7 @@ import type { CartItem, Sale, SaleType } from '../../models/sale';
 import { pageForeground, repeatEvery, type Foreground, type Repeat } from '../../platform/foreground';
 import { soleWriter } from '../../platform/instanceLock';
 import type { ApiService } from '../../services/apiService';
-import type { PcContactRelay } from '../../services/pcContact';
+import type { ContactState, PcContactRelay } from '../../services/pcContact';
 import type { StorageService } from '../../services/storageService';
 import { ChangeNotifier } from '../changeNotifier';
 import { AutoSender } from './autoSender';
@@ -36,12 +36,8 @@ export {
 } from './saleSender';
 export { AUTO_SEND_EVERY_MS, AUTO_SEND_KEY } from './autoSender';
 
-/** Whether the PC answered the app's last request, and when it last did. */
-export interface PcContact {
-  /** Null until a request ended. */
-  readonly answered: boolean | null;
-  /** The last answer's time, null when none came yet. */
-  readonly lastAnswerAt: Date | null;
+/** Whether the PC answered the app's last request, when it last did, and whether a check is under way. */
+export interface PcContact extends ContactState {
   /** A check asked for by the pharmacist is under way. */
   readonly checking: boolean;
 }
@@ -74,6 +70,8 @@ export class SalesProvider extends ChangeNotifier {
   private readonly _api: ApiService;
   private readonly _clock: Clock;
   private _contact: PcContact = { answered: null, lastAnswerAt: null, checking: false };
+  /** Where the app's clients say whether the PC answered; null in tests that leave it out. */
+  private readonly _relay: PcContactRelay | null;
   private _journalView: JournalView | null = null;
 
   constructor(
@@ -106,7 +104,12 @@ export class SalesProvider extends ChangeNotifier {
       repeat: around.repeat ?? repeatEvery,
       changed: () => this.notifyListeners(),
     });
-    around.contact?.subscribe((answered) => this._noteContact(answered));
+    const relay = around.contact ?? null;
+    this._relay = relay;
+    if (relay !== null) {
+      this._contact = { ...relay.state, checking: false };
+      relay.subscribe(() => this._noteContact(relay.state));
+    }
     this._load();
   }
 
@@ -316,7 +319,8 @@ export class SalesProvider extends ChangeNotifier {
 
   /** Says whether the PC answered a request now (the app's clients say it after each of theirs). */
   setOnline(value: boolean): void {
-    this._noteContact(value, true);
+    if (this._relay !== null) this._relay.report(value);
+    else this._noteContact(this._ownContact(value), true);
   }
 
   /**
@@ -333,23 +337,31 @@ export class SalesProvider extends ChangeNotifier {
     } finally {
       this._contact = { ...this._contact, checking: false };
     }
-    this._noteContact(error === null, true);
+    // The shared client told the relay already; a client without one tells the state here.
+    this._noteContact(this._relay?.state ?? this._ownContact(error === null), true);
     return error;
+  }
+
+  private _ownContact(answered: boolean): ContactState {
+    return { answered, lastAnswerAt: answered ? this._clock() : this._contact.lastAnswerAt };
   }
 
   /**
    * A request's outcome. Screens hear of it when the answer flips or the minute of the last answer moves;
    * a PC that answers again gets the sales that wait for automatic sending.
    */
-  private _noteContact(answered: boolean, always = false): void {
+  private _noteContact(next: ContactState, always = false): void {
     const before = this._contact;
-    const at = answered ? this._clock() : before.lastAnswerAt;
-    this._contact = { answered, lastAnswerAt: at, checking: before.checking };
+    this._contact = { ...next, checking: before.checking };
     const minute = (d: Date | null) => (d === null ? null : Math.floor(d.getTime() / 60_000));
-    if (always || before.answered !== answered || minute(before.lastAnswerAt) !== minute(at)) {
+    if (
+      always ||
+      before.answered !== next.answered ||
+      minute(before.lastAnswerAt) !== minute(next.lastAnswerAt)
+    ) {
       this.notifyListeners();
     }
-    if (answered && before.answered !== true) this._auto.nudge();
+    if (next.answered === true && before.answered !== true) this._auto.nudge();
   }
 
   // ---- automatic sending ----
