@@ -212,7 +212,9 @@ describe('contact with the PC', () => {
     const sales = new SalesProvider(storage, new ApiService(new FetchTransport()), fixedClock);
     const seen: boolean[] = [];
     sales.addListener(() => seen.push(sales.pcContact.checking));
-    expect(await sales.checkPc()).toBeNull();
+    const [first, again] = [sales.checkPc(), sales.checkPc()];
+    expect(again).toBe(first);
+    expect(await first).toBeNull();
     expect(seen).toEqual([true, false]);
     expect(sales.isOnline).toBe(true);
   });

@@ -70,6 +70,7 @@ export class SalesProvider extends ChangeNotifier {
   private readonly _api: ApiService;
   private readonly _clock: Clock;
   private _contact: PcContact = { answered: null, lastAnswerAt: null, checking: false };
+  private _check: Promise<string | null> | null = null;
   /** Where the app's clients say whether the PC answered; null in tests that leave it out. */
   private readonly _relay: PcContactRelay | null;
   private _journalView: JournalView | null = null;
@@ -325,10 +326,17 @@ export class SalesProvider extends ChangeNotifier {
 
   /**
    * Asks the PC now whether it answers; null when it did, else the French text of why not. The state's
-   * contact follows, and a PC that answers again gets the sales waiting for automatic sending.
+   * contact follows, and a PC that answers again gets the sales waiting for automatic sending. Asked again
+   * while a check runs, it gives that check's outcome.
    */
-  async checkPc(): Promise<string | null> {
-    if (this._contact.checking) return null;
+  checkPc(): Promise<string | null> {
+    this._check ??= this._checkNow().finally(() => {
+      this._check = null;
+    });
+    return this._check;
+  }
+
+  private async _checkNow(): Promise<string | null> {
     this._contact = { ...this._contact, checking: true };
     this.notifyListeners();
     let error: string | null;
