@@ -27,6 +27,7 @@ import {
   type DesktopLink,
   type StockOffload,
 } from './services/apiService';
+import { PcContactRelay } from './services/pcContact';
 import { setStockCacheIo } from './services/stockCacheIo';
 import { StockWorkerClient } from './services/stockWorkerClient';
 import { NOT_THE_WRITER_TEXT } from './platform/instanceLock';
@@ -188,12 +189,16 @@ async function start(root: Root): Promise<void> {
   const ip = await normalizeStoredServerIp(storage);
   if (ip !== null && ip !== '') configureApiServer(ip, storage.getServerPort());
   const ports = platformPorts();
-  const link: DesktopLink = { transport: ports.transport, stock: startStockWorker() };
+  const link: DesktopLink = {
+    transport: ports.transport,
+    stock: startStockWorker(),
+    contact: new PcContactRelay(),
+  };
   const api = desktopClient(link);
 
   root.render(
     <_RootErrorBoundary>
-      <KorvaneApp storage={storage} api={api} ports={ports} link={link} />
+      <KorvaneApp storage={storage} api={api} ports={ports} link={link} lock={platformInstanceLock()} />
       <DisplacedNotice lock={platformInstanceLock()} />
     </_RootErrorBoundary>,
   );

@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { Ports } from '../platform';
+import type { InstanceLock, Ports } from '../platform';
 import { AppObjects, AppObjectsContext } from '../providers/appHooks';
 import { useNotifier } from '../providers/changeNotifier';
 import { useSystemDark } from '../providers/systemDark';
@@ -19,14 +19,16 @@ export interface KorvaneAppProps {
   ports: Ports;
   /** What the screens' own server clients go through. */
   link: DesktopLink;
+  /** Which running copy of the app writes the store (and sends sales); alone by default. */
+  lock?: InstanceLock;
 }
 
 /**
  * The root: provides the state objects and the ports to every screen, applies the theme mode (a change of
  * it draws the root again), then shows the app frame.
  */
-export function KorvaneApp({ storage, api, ports, link }: KorvaneAppProps) {
-  const [objects] = useState(() => new AppObjects(storage, api, ports, link));
+export function KorvaneApp({ storage, api, ports, link, lock }: KorvaneAppProps) {
+  const [objects] = useState(() => new AppObjects(storage, api, ports, link, lock));
   useAppliedTheme(useNotifier(objects.theme).mode);
   useEffect(() => {
     document.title = 'Korvane';

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   batchMessage,
   deleteNeedsConfirmation,
+  markMessage,
   sendMessage,
   type BatchOutcome,
   type SendOutcome,
@@ -10,6 +11,7 @@ import {
 const batch = (extra: Partial<BatchOutcome>): BatchOutcome => ({
   sent: 0,
   failed: 0,
+  doubtful: 0,
   firstError: null,
   leftOut: 0,
   storeError: null,
@@ -30,6 +32,25 @@ describe('batchMessage', () => {
       'all failed',
       { failed: 3, firstError: 'Connexion refusée · x' },
       '0 envoyée(s), 3 échec : Connexion refusée · x',
+      'error',
+    ],
+    // A lost answer is no failure: the PC may have the sale.
+    [
+      'all answers lost',
+      { failed: 3, doubtful: 3, firstError: 'Erreur réseau: x' },
+      '0 envoyée(s), 3 à vérifier : réponse perdue, le PC les a peut-être déjà reçues',
+      'warning',
+    ],
+    [
+      'one answer lost among sent ones',
+      { sent: 2, failed: 1, doubtful: 1, firstError: 'Erreur réseau: x' },
+      "2 envoyée(s), 1 à vérifier : réponse perdue, le PC l'a peut-être déjà reçue",
+      'warning',
+    ],
+    [
+      'a failure and a lost answer',
+      { failed: 2, doubtful: 1, firstError: 'Erreur serveur 500: Internal Server Error' },
+      "0 envoyée(s), 1 échec : Erreur serveur 500: Internal Server Error · 1 à vérifier : réponse perdue, le PC l'a peut-être déjà reçue",
       'error',
     ],
     [
@@ -72,6 +93,21 @@ describe('sendMessage', () => {
       tone: 'error',
     });
     expect(message.text).not.toMatch(/Échec/);
+  });
+});
+
+describe('markMessage', () => {
+  it.each<[string, Parameters<typeof markMessage>[0], string, string]>([
+    ['marked', { marked: true, error: null, storeError: null }, 'Vente marquée comme reçue', 'success'],
+    [
+      'marked but not stored',
+      { marked: true, error: null, storeError: 'quota dépassé' },
+      "Marquée comme reçue, mais l'appareil n'a pas pu enregistrer son état : quota dépassé",
+      'error',
+    ],
+    ['not in doubt', { marked: false, error: 'x', storeError: null }, 'Échec : x', 'error'],
+  ])('%s', (_label, outcome, text, tone) => {
+    expect(markMessage(outcome)).toEqual({ text, tone });
   });
 });
 

@@ -40,10 +40,27 @@ describe('Sale JSON', () => {
     ['no items', { total: 99.5 }, { items: [], total: 99.5, itemCount: 0 }],
     ['null total and description', { total: null, description: null }, { total: 0, description: '' }],
     ['zoned timestamp', { timestamp: '2025-03-14T15:30:45Z' }, {}],
+    // A journal from before the upload mark, or after an outcome was stored, reads as it always did.
+    ['no upload mark', { status: 'pending' }, { possiblyReceived: false, sending: false }],
+    ['a lost answer', { possibly_received: true }, { possiblyReceived: true, sending: false }],
+    // Stored before its request left and never cleared: the PC may have it, and no upload of this run is on.
+    ['an upload mark', { sending: true }, { possiblyReceived: true, sending: false }],
+    ['an upload mark on a sent sale', { sending: true, status: 'synced' }, { possiblyReceived: false }],
+    ['an upload mark that is not true', { sending: 'yes' }, { possiblyReceived: false }],
   ])('reads %s', (_label, extra, expected) => {
     expect(Sale.fromJson({ id: 'MM1', timestamp: '2025-03-14T15:30:45.000', ...extra })).toMatchObject(
       expected,
     );
+  });
+
+  it('writes the upload mark only while it is set', () => {
+    const marked = Sale.fromJson({ ...sale.toJson(), status: 'pending' });
+    expect(marked.toJson()).not.toHaveProperty('sending');
+    marked.sending = true;
+    expect(marked.toJson()).toMatchObject({ sending: true });
+    expect(marked.toJson()).not.toHaveProperty('possibly_received');
+    marked.sending = false;
+    expect(Object.keys(marked.toJson())).toEqual(Object.keys(sale.toJson()));
   });
 
   it('counts units, not lines', () => {

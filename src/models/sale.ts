@@ -139,6 +139,8 @@ export interface SaleFields {
   description: string;
   /** The answer to an upload was lost after the request left: the PC may already have recorded it. */
   possiblyReceived?: boolean;
+  /** Its upload has left (or is about to), and no definite answer has been stored yet. */
+  sending?: boolean;
 }
 
 /** The sum of the line amounts, added in whole centimes. */
@@ -149,8 +151,9 @@ export function linesTotal(items: readonly CartItem[]): number {
 }
 
 /**
- * One entry of the offline sales journal. Only `status` changes, by a successful upload, and
- * `possiblyReceived`, by an upload whose answer was lost.
+ * One entry of the offline sales journal. Only `status` changes, by a successful upload (or the pharmacist
+ * saying the PC has it), `possiblyReceived`, by an upload whose answer was lost, and `sending`, set before
+ * an upload's request and cleared by its outcome.
  */
 export class Sale {
   readonly id: string;
@@ -162,6 +165,11 @@ export class Sale {
   readonly type: SaleType;
   readonly description: string;
   possiblyReceived: boolean;
+  /**
+   * Stored before the upload's request leaves and cleared with its outcome, so a journal that still holds it
+   * (the page was killed, or the outcome could not be stored) tells of a sale the PC may have recorded.
+   */
+  sending: boolean;
 
   constructor(f: SaleFields) {
     this.id = f.id;
@@ -172,6 +180,7 @@ export class Sale {
     this.type = f.type;
     this.description = f.description;
     this.possiblyReceived = f.possiblyReceived ?? false;
+    this.sending = f.sending ?? false;
   }
 
   /** Units sold: the sum of the line quantities, not the number of lines. */
@@ -204,11 +213,12 @@ export class Sale {
       status: map.status === 'synced' ? 'synced' : 'pending',
       type: SaleType.fromName(map.type),
       description: readText(map, 'description', ''),
-      possiblyReceived: map.possibly_received === true && map.status !== 'synced',
+      // An upload of an earlier run whose outcome was never stored: the PC may have the sale.
+      possiblyReceived: (map.possibly_received === true || map.sending === true) && map.status !== 'synced',
     });
   }
 
-  /** The journal form, keys in this order; "possibly_received" only when set. */
+  /** The journal form, keys in this order; "possibly_received" and "sending" only when set. */
   toJson(): JsonObject {
     const out: JsonObject = {
       id: this.id,
@@ -220,6 +230,7 @@ export class Sale {
       description: this.description,
     };
     if (this.possiblyReceived) out.possibly_received = true;
+    if (this.sending) out.sending = true;
     return out;
   }
 }

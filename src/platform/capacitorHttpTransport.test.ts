@@ -102,6 +102,33 @@ describe('CapacitorHttpTransport', () => {
     },
   );
 
+  it('asks the native stack to close a connection when the request says so, and only then', async () => {
+    const http = new FakeNativeHttp(() => ({ data: '<string>[]</string>' }));
+    const transport = new CapacitorHttpTransport(http);
+    const request = { ...base, method: 'GET' as const, closeConnection: true };
+    await transport.send(request);
+    await transport.send({ ...base, method: 'GET' });
+    expect(http.requests.map((r) => r.headers)).toEqual([
+      { Accept: 'application/json', Connection: 'close' },
+      { Accept: 'application/json' },
+    ]);
+    expect(request.headers).toEqual({ Accept: 'application/json' });
+  });
+
+  it('sends the identity read before a sale with "Connection: close", the sale without', async () => {
+    const http = new FakeNativeHttp((o) => ({
+      data: o.url.includes('Getinfo') ? '<string>[]</string>' : 'OK',
+    }));
+    configureApiServer('192.168.1.20', 60614);
+    const api = new ApiService(new CapacitorHttpTransport(http));
+    const sale = { code: 'MM1', user: 'U', date: '2025-03-14 15:30:45', lines: [], description: '' };
+    await api.uploadSale({ ...sale, total: 1, terminal: 'T', typeCode: 1 });
+    expect(http.requests.map((r) => [r.method, r.headers?.Connection ?? null])).toEqual([
+      ['GET', 'close'],
+      ['POST', null],
+    ]);
+  });
+
   it('sends a text upload as UTF-8 bytes, base64-encoded', async () => {
     const http = new FakeNativeHttp(() => ({}));
     await new CapacitorHttpTransport(http).send({

@@ -80,11 +80,14 @@ export class CapacitorHttpTransport implements HttpTransport {
 
   async send(request: HttpRequest): Promise<HttpOutcome> {
     const sameOrigin = request.redirects === 'same-origin';
+    // Android's stack takes it and drops the connection after the answer; iOS may ignore it (it reserves
+    // the header), but it never resends a POST by itself.
+    const close: Record<string, string> = request.closeConnection === true ? { Connection: 'close' } : {};
     try {
       let hop = request;
       let response: HttpResponse;
       for (let hops = 0; ; hops++) {
-        const headers = { ...hop.headers };
+        const headers = { ...hop.headers, ...close };
         response = await this._http.request({
           url: hop.url,
           method: hop.method,

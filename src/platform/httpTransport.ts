@@ -30,6 +30,12 @@ export interface HttpRequest {
    * another. A transport that cannot see where a redirect leads (a browser's fetch) fails on every one.
    */
   redirects?: 'follow' | 'same-origin';
+  /**
+   * The connection is not kept for a later request ("Connection: close"), so the next request goes on a
+   * fresh connection, which an HTTP stack does not resend by itself when it is cut. Only where the stack
+   * lets the app say so (the native one); a browser keeps its connections to itself.
+   */
+  closeConnection?: boolean;
 }
 
 /** The transport answers any status; only failures to get an answer are failures here. */

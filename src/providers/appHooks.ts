@@ -1,5 +1,6 @@
 import { createContext, useContext, useState } from 'react';
 import type { Ports } from '../platform';
+import { soleWriter, type InstanceLock } from '../platform/instanceLock';
 import { desktopClient, type ApiService, type DesktopLink } from '../services/apiService';
 import type { StorageService } from '../services/storageService';
 import { AuthProvider } from './authProvider';
@@ -12,7 +13,8 @@ import { ThemeProvider } from './themeProvider';
  * What start-up hands to every screen: the settings store, the shared server client, the device's ports and
  * the link new server clients go through, and the three state objects. Each state object is created by the
  * first screen that asks for it and then lives as long as the app; the session and the sales state get the
- * very same server client.
+ * very same server client. The sales state also gets the one-writer lock (only the writer sends sales) and
+ * hears, through the link, whether the PC answers.
  */
 export class AppObjects {
   private _theme: ThemeProvider | null = null;
@@ -25,6 +27,7 @@ export class AppObjects {
     readonly api: ApiService,
     readonly ports: Ports,
     private readonly _link: DesktopLink,
+    private readonly _lock: InstanceLock = soleWriter(),
   ) {}
 
   get theme(): ThemeProvider {
@@ -34,7 +37,10 @@ export class AppObjects {
     return (this._auth ??= new AuthProvider(this.storage, this.api));
   }
   get sales(): SalesProvider {
-    return (this._sales ??= new SalesProvider(this.storage, this.api, undefined, this.auth));
+    return (this._sales ??= new SalesProvider(this.storage, this.api, undefined, this.auth, {
+      lock: this._lock,
+      contact: this._link.contact,
+    }));
   }
   /** The sales state if some screen has made it already, else null; asking for it does not make it. */
   get salesIfMade(): SalesProvider | null {

@@ -10,6 +10,7 @@ import { Product, rowFormatError } from '../models/product';
 import { DEFAULT_SALE_DESCRIPTION, type SaleLineMap } from '../models/sale';
 import { PharmacyInfo, UserEntry } from '../models/user';
 import type { HttpBody, HttpOutcome, HttpRequest, HttpTransport } from '../platform/httpTransport';
+import type { ContactListener, PcContactRelay } from './pcContact';
 
 /** Deadline for the response headers: an unreachable PC must fail fast so the login can go offline. */
 export const CONNECT_TIMEOUT_MS = 8_000;
@@ -120,6 +121,12 @@ export function unexpectedErrorText(error: unknown): string {
   return 'Erreur inattendue: ' + errorText(error);
 }
 
+/**
+ * A sale's request whose connection was cut before any answer, after the PC had answered the identity read:
+ * it was reached, so "refused" or "cannot reach" would be wrong (a browser reports both cases alike).
+ */
+export const ANSWER_CUT_TEXT = 'Connexion coupée avant la réponse du PC';
+
 // The answer reader lives beside the other pure helpers; its names stay reachable from here.
 export { decodeEnvelope, EMPTY_ANSWER_TEXT } from '../lib/envelope';
 
@@ -143,11 +150,20 @@ export interface StockOffload {
 export interface DesktopLink {
   readonly transport: HttpTransport;
   readonly stock: StockOffload | null;
+  /** Told of every request's outcome by the clients of the app's PC (not those bound to another address). */
+  readonly contact?: PcContactRelay | null;
 }
 
 /** A client of the app: its link, and the base address current now. */
 export function desktopClient(link: DesktopLink, baseUrl?: string): ApiService {
-  return new ApiService(link.transport, undefined, baseUrl, link.stock);
+  const contact = baseUrl === undefined ? link.contact : null;
+  return new ApiService(
+    link.transport,
+    undefined,
+    baseUrl,
+    link.stock,
+    contact ? (answered) => contact.report(answered) : null,
+  );
 }
 
 /**
@@ -221,20 +237,24 @@ export class ApiService {
   private readonly _transport: HttpTransport;
   private readonly _timeouts: ApiTimeouts;
   private readonly _stock: StockOffload | null;
+  private readonly _contact: ContactListener | null;
   private _baseUrl: string;
 
   /**
    * `baseUrl` binds the client to that server alone; by default it takes the process-wide address. Without
-   * `stock` the whole stock is fetched and decoded on the page.
+   * `stock` the whole stock is fetched and decoded on the page. `contact` hears, after each request, whether
+   * the PC answered.
    */
   constructor(
     transport: HttpTransport,
     timeouts?: Partial<ApiTimeouts>,
     baseUrl?: string,
     stock?: StockOffload | null,
+    contact?: ContactListener | null,
   ) {
     this._transport = transport;
     this._stock = stock ?? null;
+    this._contact = contact ?? null;
     this._timeouts = {
       connectMs: timeouts?.connectMs ?? CONNECT_TIMEOUT_MS,
       receiveMs: timeouts?.receiveMs ?? RECEIVE_TIMEOUT_MS,
@@ -262,7 +282,12 @@ export class ApiService {
   }
 
   /** A request to base + path with the fixed header and time-outs. Throws only on an unusable address. */
-  private _request(method: HttpRequest['method'], pathAndQuery: string, body?: HttpBody): HttpRequest {
+  private _request(
+    method: HttpRequest['method'],
+    pathAndQuery: string,
+    body?: HttpBody,
+    closeConnection = false,
+  ): HttpRequest {
     return {
       method,
       url: requestUrl(this._baseUrl, pathAndQuery),
@@ -270,6 +295,7 @@ export class ApiService {
       ...(body ? { body } : {}),
       connectTimeoutMs: this._timeouts.connectMs,
       receiveTimeoutMs: this._timeouts.receiveMs,
+      ...(closeConnection ? { closeConnection } : {}),
     };
   }
 
@@ -285,25 +311,47 @@ export class ApiService {
     return (await this._exchange(method, pathAndQuery, body)).result;
   }
 
-  /** As `_send`, and whether an answer (of any status) came back from the server. */
+  /**
+   * As `_send`, whether an answer (of any status) came back from the server, and the kind of transport
+   * failure when none did. The client's contact listener hears whether the PC answered.
+   */
   private async _exchange(
     method: HttpRequest['method'],
     pathAndQuery: string,
     body?: HttpBody,
-  ): Promise<{ result: Result<ApiResponse>; answered: boolean }> {
+    closeConnection = false,
+  ): Promise<{ result: Result<ApiResponse>; answered: boolean; failure: FailureKind | null }> {
+    let outcome: HttpOutcome;
     try {
-      const outcome = await this._transport.send(this._request(method, pathAndQuery, body));
-      if (!outcome.ok) return { result: fail(transportFailureText(outcome) ?? ''), answered: false };
-      if (outcome.status < 200 || outcome.status > 299) {
-        return { result: fail(statusFailureText(outcome.status, outcome.reason)), answered: true };
-      }
-      return {
-        result: ok({ status: outcome.status, reason: outcome.reason, body: outcome.body }),
-        answered: true,
-      };
+      outcome = await this._transport.send(this._request(method, pathAndQuery, body, closeConnection));
     } catch (error) {
-      return { result: fail(unexpectedErrorText(error)), answered: false };
+      return { result: fail(unexpectedErrorText(error)), answered: false, failure: null };
     }
+    this._contact?.(outcome.ok);
+    if (!outcome.ok) {
+      return { result: fail(transportFailureText(outcome) ?? ''), answered: false, failure: outcome.kind };
+    }
+    if (outcome.status < 200 || outcome.status > 299) {
+      return {
+        result: fail(statusFailureText(outcome.status, outcome.reason)),
+        answered: true,
+        failure: null,
+      };
+    }
+    return {
+      result: ok({ status: outcome.status, reason: outcome.reason, body: outcome.body }),
+      answered: true,
+      failure: null,
+    };
+  }
+
+  /**
+   * Asks the PC for its identity now, only to learn whether it answers (any status counts): null when it
+   * did, else the French text of why not.
+   */
+  async checkContact(): Promise<string | null> {
+    const { result, answered } = await this._exchange('GET', IDENTITY_PATH);
+    return answered ? null : (result[1] ?? '');
   }
 
   /** The one GET of the read endpoints: the decoded JSON value (possibly null) or a French message. */
@@ -344,7 +392,7 @@ export class ApiService {
 
   /** The pharmacy's identity, from the first element of a non-empty array. */
   async getInfo(): Promise<Result<PharmacyInfo>> {
-    const [value, error] = await this._fetchXmlJson('/api/WebService/Getinfo');
+    const [value, error] = await this._fetchXmlJson(IDENTITY_PATH);
     if (error !== null) return fail(error);
     if (!Array.isArray(value) || value.length === 0) return fail(shapeError(value));
     const first: unknown = value[0];
@@ -359,7 +407,14 @@ export class ApiService {
 
   /** The whole stock, in the server's order; its answer (some 40 MiB for 50 000 articles) is decoded off the main thread where it can. */
   getStock(): Promise<Result<Product[]>> {
-    if (this._stock?.fetch) return this._stock.fetch(this._baseUrl, this._timeouts);
+    const fetchElsewhere = this._stock?.fetch;
+    if (fetchElsewhere) {
+      // The worker tells no transport outcome apart: only a stock that came says the PC answered.
+      return fetchElsewhere(this._baseUrl, this._timeouts).then((result) => {
+        if (result[0] !== null) this._contact?.(true);
+        return result;
+      });
+    }
     return this._fetchStock('/api/WebService/Getstock', this._stock?.decode);
   }
 
@@ -452,18 +507,32 @@ export class ApiService {
    * cut before the answer's first byte and a blocked cross-origin answer alike, so first a small read
    * (the pharmacy's identity) must get an answer of any status: when it gets none the sale is not sent at
    * all. After it did, every failure without an answer from the PC may have been recorded.
+   *
+   * That read asks for its connection to be closed after it, where the HTTP stack allows it: the sale then
+   * goes on a fresh connection, which a stack does not resend by itself when it is cut (one that reuses a
+   * kept-alive connection resends a request cut before its answer, and the PC would record the sale twice).
+   * `beforeSending`, run once the PC answered and just before the sale's request, may refuse it with a text
+   * (nothing is sent then).
    */
-  async uploadSale(sale: SaleUploadFields): Promise<SaleUpload> {
-    const probe = await this._exchange('GET', '/api/WebService/Getinfo');
+  async uploadSale(
+    sale: SaleUploadFields,
+    beforeSending?: () => Promise<string | null>,
+  ): Promise<SaleUpload> {
+    const probe = await this._exchange('GET', IDENTITY_PATH, undefined, true);
     if (!probe.answered) {
       return { sent: false, error: probe.result[1] ?? '', possiblyReceived: false };
     }
-    const { result, answered } = await this._postSale(sale);
+    const refusal = beforeSending ? await beforeSending() : null;
+    if (refusal !== null) return { sent: false, error: refusal, possiblyReceived: false };
+    const { result, answered, failure } = await this._postSale(sale);
     if (result[0]) return { sent: true, error: null, possiblyReceived: false };
-    return { sent: false, error: result[1], possiblyReceived: !answered };
+    const error = failure === 'connection' ? ANSWER_CUT_TEXT : result[1];
+    return { sent: false, error, possiblyReceived: !answered };
   }
 
-  private async _postSale(sale: SaleUploadFields): Promise<{ result: Flag; answered: boolean }> {
+  private async _postSale(
+    sale: SaleUploadFields,
+  ): Promise<{ result: Flag; answered: boolean; failure: FailureKind | null }> {
     const header = [
       sale.date,
       headerField(sale.user),
@@ -486,17 +555,27 @@ export class ApiService {
           '|',
       )
       .join('\n');
-    const { result, answered } = await this._exchange(
+    const { result, answered, failure } = await this._exchange(
       'POST',
       '/api/WebService/Insertventeoff?id=' + encodeQueryComponent(header),
       { kind: 'text', contentType: 'text/plain; charset=utf-8', text: body },
     );
     const [response, error] = result;
-    if (response === null) return { result: failed(error), answered };
-    if (response.status === 200) return { result: done, answered };
-    return { result: failed(statusFailureText(response.status, response.body.trim())), answered };
+    if (response === null) return { result: failed(error), answered, failure };
+    if (response.status === 200) return { result: done, answered, failure };
+    return {
+      result: failed(statusFailureText(response.status, response.body.trim())),
+      answered,
+      failure,
+    };
   }
 }
+
+/** The read whose answer (of any status) tells that the PC is there: the pharmacy's identity. */
+const IDENTITY_PATH = '/api/WebService/Getinfo';
+
+/** How a request failed without any answer. */
+type FailureKind = Extract<HttpOutcome, { ok: false }>['kind'];
 
 /** The arguments of `insertVenteOff`, by name. */
 export interface SaleUploadFields {

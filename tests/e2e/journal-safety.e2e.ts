@@ -104,7 +104,7 @@ test.describe('a sale whose answer was lost', () => {
     expect(await recorded(sim)).toEqual([]);
   });
 
-  test('a batch cut mid-answer: red, the PC has 3; the next batch leaves the 3 out and the PC keeps 3', async ({
+  test('a batch cut mid-answer: amber "3 à vérifier", the PC has 3; the next batch leaves the 3 out and the PC keeps 3', async ({
     page,
     sim,
   }) => {
@@ -113,9 +113,11 @@ test.describe('a sale whose answer was lost', () => {
     await sim.fault(INSERT, { kind: 'resetMidBody' });
     await sales.selectAll.click();
     await sales.selectionBar.getByRole('button', { name: 'Envoyer' }).click();
-    const cut = /^0 envoyée\(s\), 3 échec : Erreur réseau: /;
+    // Not a failure: the PC may have them.
+    const cut = '0 envoyée(s), 3 à vérifier : réponse perdue, le PC les a peut-être déjà reçues';
     await expect(floatingMessage(page, cut)).toBeVisible();
-    await expect(message(page, cut)).toHaveAttribute('data-tone', 'error');
+    await expect(message(page, cut)).toHaveAttribute('data-tone', 'warning');
+    await expect(floatingMessage(page, /échec/)).toHaveCount(0);
     await expect(sales.cards.getByTestId('sale-status')).toHaveText([
       'À vérifier',
       'À vérifier',
@@ -143,13 +145,17 @@ test('a sent sale the device could not mark reads as sent with a red warning, an
   await sales.card(first).getByRole('button', { name: 'Envoyer' }).click();
   await expect(sales.card(first).getByTestId('sale-status')).toHaveText('Synchronisé');
   const code = await sell(sales);
-  // The device's store refuses every write from now on, as a full disk would.
-  await page.evaluate(() => {
-    const store = IDBObjectStore.prototype as unknown as { put: unknown; __put?: unknown };
-    store.__put = store.put;
-    store.put = () => {
-      throw new DOMException('Quota dépassé', 'QuotaExceededError');
-    };
+  // Once the sale's request has left (its upload mark is stored), the device's store refuses every write,
+  // as a full disk would.
+  await page.route('**' + INSERT + '**', async (route) => {
+    await page.evaluate(() => {
+      const store = IDBObjectStore.prototype as unknown as { put: unknown; __put?: unknown };
+      store.__put = store.put;
+      store.put = () => {
+        throw new DOMException('Quota dépassé', 'QuotaExceededError');
+      };
+    });
+    await route.continue();
   });
   await sales.card(code).getByRole('button', { name: 'Envoyer' }).click();
   const unsaved = /^Envoyée, mais l'appareil n'a pas pu enregistrer son état : /;
@@ -163,6 +169,7 @@ test('a sent sale the device could not mark reads as sent with a red warning, an
   );
   await expect(card.getByRole('button', { name: 'Envoyer' })).toHaveCSS('opacity', '0.4');
 
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
   await page.evaluate(() => {
     const store = IDBObjectStore.prototype as unknown as { put: unknown; __put?: unknown };
     store.put = store.__put;

@@ -230,13 +230,22 @@ test.describe('journal', () => {
     expect(state.sales.map((s) => s.code)).toEqual([code, other]);
   });
 
-  test('the online pill only flips its own label', async ({ page, sim }) => {
+  test('the online pill says whether the PC answered the last request, and a tap tests it now', async ({
+    page,
+    sim,
+  }) => {
     const sales = await openJournal(page, sim);
-    await expect(sales.onlinePill).toHaveText('Hors ligne');
+    // Signing in online talked to the PC.
+    const online = /^En ligne · \d\d:\d\d$/;
+    await expect(sales.onlinePill).toHaveText(online);
+    await sim.offline(true);
     await sales.onlinePill.click();
-    await expect(sales.onlinePill).toHaveText('En ligne');
+    await expect(floatingMessage(page, /^Le PC ne répond pas : /)).toBeVisible();
+    await expect(sales.onlinePill).toHaveText(/^Hors ligne · \d\d:\d\d$/);
+    await sim.offline(false);
     await sales.onlinePill.click();
-    await expect(sales.onlinePill).toHaveText('Hors ligne');
+    await expect(floatingMessage(page, 'Le PC répond')).toBeVisible();
+    await expect(sales.onlinePill).toHaveText(online);
   });
 });
 

@@ -6,7 +6,7 @@ import type { HttpOutcome, HttpRequest, HttpTransport } from '../../platform/htt
 import { MemoryKeyValueStore } from '../../platform/keyValueStore';
 import { ApiService, configureApiServer } from '../../services/apiService';
 import { StorageService } from '../../services/storageService';
-import { device, fixedClock } from './salesFixtures';
+import { device, fixedClock, OnSaleRequest } from './salesFixtures';
 import { POSSIBLY_RECEIVED_TEXT, SalesProvider } from './salesProvider';
 
 const seller = { 'auth.username': 'PH01', 'config.terminal_name': 'POSTE_2' };
@@ -43,11 +43,35 @@ afterEach(() => {
   configureApiServer('127.0.0.1', sim.port);
 });
 
-async function withSales(count: number, opts: { transport?: HttpTransport; keepAddress?: boolean } = {}) {
+/** A request's wait when a test needs it to time out; the others wait long, as a busy machine may take. */
+const SHORT_MS = 300;
+const LONG_MS = 10_000;
+
+/**
+ * Gives the identity read before each sale its own time-outs: the first request of a run can take longer
+ * than a short time-out on a busy machine, which would make the PC look unreachable.
+ */
+class IdentityTimeouts implements HttpTransport {
+  constructor(
+    private readonly inner: HttpTransport,
+    private readonly ms: number,
+  ) {}
+  send(request: HttpRequest): Promise<HttpOutcome> {
+    if (!request.url.includes('/Getinfo')) return this.inner.send(request);
+    return this.inner.send({ ...request, connectTimeoutMs: this.ms, receiveTimeoutMs: this.ms });
+  }
+}
+
+async function withSales(
+  count: number,
+  opts: { transport?: HttpTransport; keepAddress?: boolean; saleMs?: number; identityMs?: number } = {},
+) {
   if (opts.keepAddress !== true) configureApiServer('127.0.0.1', sim.port);
   const kv = new MemoryKeyValueStore({ ...seller });
   const storage = await StorageService.open(kv, device);
-  const api = new ApiService(opts.transport ?? new FetchTransport(), { connectMs: 300, receiveMs: 300 });
+  const transport = new IdentityTimeouts(opts.transport ?? new FetchTransport(), opts.identityMs ?? LONG_MS);
+  const saleMs = opts.saleMs ?? LONG_MS;
+  const api = new ApiService(transport, { connectMs: saleMs, receiveMs: saleMs });
   const sales = new SalesProvider(storage, api, fixedClock);
   for (let i = 0; i < count; i++) {
     sales.addToCart(item('A' + String(i), i + 1));
@@ -58,37 +82,40 @@ async function withSales(count: number, opts: { transport?: HttpTransport; keepA
 }
 
 describe('an upload whose answer is lost', () => {
-  it.each<[string, Fault]>([
-    ['the connection drops in the middle of the answer', { kind: 'resetMidBody' }],
-    ['no answer comes before the time-out', { kind: 'hang' }],
-    ['the connection is reset before any answer', { kind: 'reset' }],
-  ])('%s: the sale is possibly received, and is sent again only when confirmed', async (_label, fault) => {
-    sim.setFault(SALE, fault);
-    const { sales, stored } = await withSales(1);
-    const report = await sales.sendSaleReport(FIRST);
-    expect(report).toMatchObject({ sent: false, possiblyReceived: true, storeError: null });
-    expect(sales.sales[0]).toMatchObject({ status: 'pending', possiblyReceived: true });
-    expect(stored()[0]).toMatchObject({ status: 'pending', possibly_received: true });
-    const recorded = sim.state.sales.length;
+  it.each<[string, Fault, number]>([
+    ['the connection drops in the middle of the answer', { kind: 'resetMidBody' }, LONG_MS],
+    ['no answer comes before the time-out', { kind: 'hang' }, SHORT_MS],
+    ['the connection is reset before any answer', { kind: 'reset' }, LONG_MS],
+  ])(
+    '%s: the sale is possibly received, and is sent again only when confirmed',
+    async (_label, fault, saleMs) => {
+      sim.setFault(SALE, fault);
+      const { sales, stored } = await withSales(1, { saleMs });
+      const report = await sales.sendSaleReport(FIRST);
+      expect(report).toMatchObject({ sent: false, possiblyReceived: true, storeError: null });
+      expect(sales.sales[0]).toMatchObject({ status: 'pending', possiblyReceived: true });
+      expect(stored()[0]).toMatchObject({ status: 'pending', possibly_received: true });
+      const recorded = sim.state.sales.length;
 
-    sim.clearFaults();
-    expect(await sales.sendSale(FIRST)).toEqual([false, POSSIBLY_RECEIVED_TEXT]);
-    expect(sim.state.sales).toHaveLength(recorded);
-    expect(await sales.sendSale(FIRST, true)).toEqual([true, null]);
-    expect(sim.state.sales).toHaveLength(recorded + 1);
-    expect(sales.sales[0]).toMatchObject({ status: 'synced', possiblyReceived: false });
-    expect(stored()[0]).not.toHaveProperty('possibly_received');
-  });
+      sim.clearFaults();
+      expect(await sales.sendSale(FIRST)).toEqual([false, POSSIBLY_RECEIVED_TEXT]);
+      expect(sim.state.sales).toHaveLength(recorded);
+      expect(await sales.sendSale(FIRST, true)).toEqual([true, null]);
+      expect(sim.state.sales).toHaveLength(recorded + 1);
+      expect(sales.sales[0]).toMatchObject({ status: 'synced', possiblyReceived: false });
+      expect(stored()[0]).not.toHaveProperty('possibly_received');
+    },
+  );
 
-  it.each<[string, () => void, string]>([
-    ['unplugged', () => (sim.state.offline = true), 'Connexion refusée · '],
-    ['refusing', () => configureApiServer('127.0.0.1', 1), 'Connexion refusée · '],
-    ['silent', () => sim.setFault('/api/WebService/Getinfo', { kind: 'hang' }), 'Délai dépassé'],
+  it.each<[string, () => void, string, number]>([
+    ['unplugged', () => (sim.state.offline = true), 'Connexion refusée · ', LONG_MS],
+    ['refusing', () => configureApiServer('127.0.0.1', 1), 'Connexion refusée · ', LONG_MS],
+    ['silent', () => sim.setFault('/api/WebService/Getinfo', { kind: 'hang' }), 'Délai dépassé', SHORT_MS],
   ])(
     'a PC that answers nothing at all (%s) is a plain failure: the sale never left',
-    async (_l, breakIt, text) => {
+    async (_l, breakIt, text, identityMs) => {
       breakIt();
-      const { sales, stored } = await withSales(1, { keepAddress: true });
+      const { sales, stored } = await withSales(1, { keepAddress: true, identityMs });
       const before = JSON.stringify(stored());
       const [okay, error] = await sales.sendSale(FIRST);
       expect([okay, error?.startsWith(text)]).toEqual([false, true]);
@@ -103,7 +130,7 @@ describe('an upload whose answer is lost', () => {
     const { sales } = await withSales(3);
     sales.selectAll(true);
     const first = await sales.sendSelectedReport();
-    expect(first).toMatchObject({ sent: 0, failed: 3, leftOut: 0 });
+    expect(first).toMatchObject({ sent: 0, failed: 3, doubtful: 3, leftOut: 0 });
     expect(first.firstError).toMatch(/^Erreur réseau: connexion interrompue/);
     expect(sim.state.sales).toHaveLength(3);
 
@@ -112,6 +139,7 @@ describe('an upload whose answer is lost', () => {
     expect(await sales.sendSelectedReport()).toEqual({
       sent: 0,
       failed: 0,
+      doubtful: 0,
       firstError: null,
       leftOut: 3,
       storeError: null,
@@ -146,6 +174,7 @@ describe('batch report', () => {
     expect(await sales.sendSelectedReport()).toEqual({
       sent: 2,
       failed: 1,
+      doubtful: 0,
       firstError: 'Erreur serveur 500: Internal Server Error',
       leftOut: 0,
       storeError: null,
@@ -161,8 +190,10 @@ describe('batch report', () => {
 
 describe('a mark the device could not store', () => {
   it('is kept in memory, said per sale, and stored by the next journal write', async () => {
-    const { kv, sales, stored } = await withSales(1);
-    kv.failWrites = new Error('quota dépassé');
+    let refuseWrites = (): void => undefined;
+    const transport = new OnSaleRequest(new FetchTransport(), () => refuseWrites());
+    const { kv, sales, stored } = await withSales(1, { transport });
+    refuseWrites = () => (kv.failWrites = new Error('quota dépassé'));
     expect(await sales.sendSaleReport(FIRST)).toEqual({
       sent: true,
       error: null,

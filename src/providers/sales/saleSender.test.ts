@@ -3,11 +3,12 @@ import { startSimulator, type Simulator } from '../../../simulator/server';
 import { CartItem, SaleType } from '../../models/sale';
 import { FetchTransport } from '../../platform/fetchTransport';
 import type { HttpOutcome, HttpRequest, HttpTransport } from '../../platform/httpTransport';
+import { MemoryInstanceHub, MemoryInstanceLock } from '../../platform/instanceLock';
 import { MemoryKeyValueStore } from '../../platform/keyValueStore';
 import { ApiService, configureApiServer } from '../../services/apiService';
 import { StorageService } from '../../services/storageService';
-import { device, fixedClock, item, makeSales, stockRow } from './salesFixtures';
-import { SalesProvider, type SellerSession } from './salesProvider';
+import { device, fixedClock, item, makeSales, OnSaleRequest, stockRow } from './salesFixtures';
+import { NOT_THE_WRITER_SEND_TEXT, SalesProvider, type SellerSession } from './salesProvider';
 
 /** Holds every request until released, then sends it on to the real transport. */
 class HeldTransport implements HttpTransport {
@@ -255,12 +256,58 @@ describe('upload to the simulated PC', () => {
   });
 
   it('a sale the PC took but the journal could not store is sent, synced, and its mark is unsaved', async () => {
-    const { sales, kv } = await withSales([[item('A', 1)]]);
-    kv.failWrites = new Error('quota dépassé');
+    let refuseWrites = (): void => undefined;
+    const transport = new OnSaleRequest(new FetchTransport(), () => refuseWrites());
+    const { sales, kv } = await withSales([[item('A', 1)]], transport);
+    refuseWrites = () => (kv.failWrites = new Error('quota dépassé'));
     expect(await sales.sendSale('MM250314153045')).toEqual([true, null]);
     expect(sales.sales[0].status).toBe('synced');
     expect(sales.unsavedMarkError('MM250314153045')).toBe('quota dépassé');
     expect(sales.isSending('MM250314153045')).toBe(false);
+    // What the device holds is the mark stored before the request: read again, the sale is in doubt.
+    const stored = JSON.parse(String(kv.data.get('salesList'))) as Record<string, unknown>[];
+    expect(stored[0]).toMatchObject({ status: 'pending', sending: true });
+    kv.failWrites = null;
+    const reread = new SalesProvider(
+      await StorageService.open(kv, device),
+      new ApiService(new FetchTransport()),
+    );
+    expect(reread.sales[0]).toMatchObject({ status: 'pending', possiblyReceived: true, sending: false });
+  });
+
+  it('a sale whose upload mark cannot be stored is not sent', async () => {
+    const { sales, kv } = await withSales([[item('A', 1)]]);
+    kv.failWrites = new Error('quota dépassé');
+    expect(await sales.sendSaleReport('MM250314153045')).toEqual({
+      sent: false,
+      error: "Vente non envoyée : l'appareil n'a pas pu enregistrer son envoi (quota dépassé)",
+      possiblyReceived: false,
+      storeError: null,
+    });
+    expect(sim.state.sales).toHaveLength(0);
+    expect(sales.sales[0]).toMatchObject({ status: 'pending', possiblyReceived: false, sending: false });
+  });
+
+  it('stores the upload mark before the request leaves, and clears it with the outcome', async () => {
+    const marks: unknown[] = [];
+    let kvOf: MemoryKeyValueStore | null = null;
+    const peek = () => {
+      const stored = JSON.parse(String(kvOf?.data.get('salesList'))) as Record<string, unknown>[];
+      marks.push(stored[0].sending);
+    };
+    const { sales, kv } = await withSales([[item('A', 1)]], new OnSaleRequest(new FetchTransport(), peek));
+    kvOf = kv;
+    await sales.sendSale('MM250314153045');
+    sim.setFault('/api/WebService/Insertventeoff', { kind: 'status', status: 500 });
+    sales.addToCart(item('B', 1));
+    await sales.finalizeCartAsSale('', SaleType.libre);
+    await sales.sendSale('MM250314153046');
+    expect(marks).toEqual([true, true]);
+    const stored = JSON.parse(String(kv.data.get('salesList'))) as Record<string, unknown>[];
+    expect(stored.map((s) => [s.status, 'sending' in s, 'possibly_received' in s])).toEqual([
+      ['pending', false, false],
+      ['synced', false, false],
+    ]);
   });
 
   it('a sale deleted during its upload is not brought back, and no newer sale is marked', async () => {
@@ -275,5 +322,93 @@ describe('upload to the simulated PC', () => {
     held.open();
     expect(await upload).toEqual([true, null]);
     expect(sales.sales.map((s) => [s.id, s.status])).toEqual([['MM250314153046', 'pending']]);
+  });
+});
+
+/** Holds each sale's request until the test lets it go, one at a time; every other request goes at once. */
+class GatedSales implements HttpTransport {
+  private readonly inner = new FetchTransport();
+  private readonly waiting: (() => void)[] = [];
+  posts = 0;
+  send(request: HttpRequest): Promise<HttpOutcome> {
+    if (!request.url.includes('/Insertventeoff')) return this.inner.send(request);
+    this.posts++;
+    return new Promise<void>((resolve) => this.waiting.push(resolve)).then(() => this.inner.send(request));
+  }
+  release(): void {
+    this.waiting.shift()?.();
+  }
+  async reached(count: number): Promise<void> {
+    while (this.posts < count) await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+}
+
+describe('one writer sends', () => {
+  let sim: Simulator;
+  beforeAll(async () => {
+    sim = await startSimulator({ port: 0, quiet: true });
+  });
+  afterAll(() => sim.close());
+
+  async function writerWithSales(count: number, transport: HttpTransport) {
+    configureApiServer('127.0.0.1', sim.port);
+    sim.state.restoreSeed();
+    const hub = new MemoryInstanceHub();
+    const lock = new MemoryInstanceLock(hub);
+    await lock.claim();
+    const kv = new MemoryKeyValueStore({ 'auth.username': 'PH01', 'config.terminal_name': 'POSTE_2' });
+    const storage = await StorageService.open(kv, device);
+    const api = new ApiService(transport, { connectMs: 5000, receiveMs: 5000 });
+    const sales = new SalesProvider(storage, api, fixedClock, null, { lock });
+    for (let i = 0; i < count; i++) {
+      sales.addToCart(item('A' + String(i), 1));
+      await sales.finalizeCartAsSale('', SaleType.libre);
+    }
+    const stored = () => JSON.parse(String(kv.data.get('salesList'))) as { id: string; status: string }[];
+    return { hub, lock, sales, stored };
+  }
+
+  it('a take-over during a batch: the upload under way ends and is stored first, then nothing more leaves', async () => {
+    const gate = new GatedSales();
+    const { hub, lock, sales, stored } = await writerWithSales(5, gate);
+    sales.selectAll(true);
+    const batch = sales.sendSelectedReport();
+    await gate.reached(1);
+    gate.release();
+    await gate.reached(2);
+    gate.release();
+    await gate.reached(3);
+
+    const other = new MemoryInstanceLock(hub);
+    let tookOver = false;
+    const taking = other.takeOver().then(() => (tookOver = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The third sale's request has left: the role passes only once its outcome is stored.
+    expect([lock.role, tookOver]).toEqual(['leaving', false]);
+    gate.release();
+    await taking;
+    expect(lock.role).toBe('displaced');
+    expect(stored().filter((s) => s.status === 'synced')).toHaveLength(3);
+
+    const report = await batch;
+    expect(report).toMatchObject({ sent: 3, failed: 2, doubtful: 0, firstError: NOT_THE_WRITER_SEND_TEXT });
+    expect(gate.posts).toBe(3);
+    expect(sim.state.sales).toHaveLength(3);
+    expect(new Set(sim.state.sales.map((s) => s.code)).size).toBe(3);
+    expect(await sales.sendSale(sales.sales[0].id)).toEqual([false, NOT_THE_WRITER_SEND_TEXT]);
+  });
+
+  it('an upload whose identity read is answered after the role started to pass does not leave', async () => {
+    const held = new HeldTransport();
+    const { hub, lock, sales } = await writerWithSales(1, held);
+    const upload = sales.sendSale(sales.sales[0].id);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const taking = new MemoryInstanceLock(hub).takeOver();
+    expect(lock.role).toBe('leaving');
+    held.open();
+    expect(await upload).toEqual([false, NOT_THE_WRITER_SEND_TEXT]);
+    await taking;
+    expect(sim.state.sales).toHaveLength(0);
+    expect(sales.sales[0]).toMatchObject({ status: 'pending', possiblyReceived: false, sending: false });
   });
 });

@@ -1,7 +1,7 @@
 // A sales state on a memory store, and the records its tests build, shared by the sales state's tests.
 import { Product } from '../../models/product';
 import { CartItem } from '../../models/sale';
-import type { HttpTransport } from '../../platform/httpTransport';
+import type { HttpOutcome, HttpRequest, HttpTransport } from '../../platform/httpTransport';
 import { MemoryKeyValueStore, type StoredValue } from '../../platform/keyValueStore';
 import { ApiService } from '../../services/apiService';
 import { StorageService } from '../../services/storageService';
@@ -35,4 +35,19 @@ export async function makeSales(
   let notified = 0;
   sales.addListener(() => notified++);
   return { kv, storage, sales, notified: () => notified };
+}
+
+/**
+ * Sends through `inner`, and runs `leaving` as each sale's request leaves: there a test makes the store
+ * refuse its writes, so the PC takes the sale while the device cannot store what came of it (a full disk).
+ */
+export class OnSaleRequest implements HttpTransport {
+  constructor(
+    private readonly inner: HttpTransport,
+    private readonly leaving: () => void,
+  ) {}
+  send(request: HttpRequest): Promise<HttpOutcome> {
+    if (request.url.includes('/Insertventeoff')) this.leaving();
+    return this.inner.send(request);
+  }
 }

@@ -199,6 +199,24 @@ export class SalesJournal {
     }
   }
 
+  // ---- the upload mark: stored before a sale's request leaves ----
+
+  /**
+   * Marks the sale as being sent and stores the journal, before its request leaves: a journal found with
+   * the mark later (the page was killed, the outcome could not be stored) tells of a sale the PC may have.
+   * Null once stored; else the write's error, and the mark is taken off again (the sale must not leave).
+   */
+  async storeSendingMark(sale: Sale): Promise<string | null> {
+    sale.sending = true;
+    try {
+      await this._persist();
+      return null;
+    } catch (error) {
+      sale.sending = false;
+      return errorText(error);
+    }
+  }
+
   /**
    * Why the device could not store this sale's last change (sent, possibly received), or null. The change
    * stays in memory and goes with the next journal write.

@@ -1,23 +1,57 @@
 import type { Flag } from '../../lib/result';
 import type { Product } from '../../models/product';
 import type { CartItem, Sale, SaleType } from '../../models/sale';
+import { pageForeground, repeatEvery, type Foreground, type Repeat } from '../../platform/foreground';
+import { soleWriter } from '../../platform/instanceLock';
 import type { ApiService } from '../../services/apiService';
+import type { ContactState, PcContactRelay } from '../../services/pcContact';
 import type { StorageService } from '../../services/storageService';
 import { ChangeNotifier } from '../changeNotifier';
+import { AutoSender } from './autoSender';
 import { Cart, type CodeAdded } from './cart';
-import { SaleSender, type BatchSendReport, type SaleSendReport, type SellerSession } from './saleSender';
+import {
+  SaleSender,
+  type BatchSendReport,
+  type MarkReport,
+  type SaleSendReport,
+  type SellerSession,
+  type WriterRole,
+} from './saleSender';
 import { SalesJournal, type Clock, type JournalView } from './salesJournal';
 import { StockIndex, type StockRefresh } from './stockIndex';
 
 export type { CodeAdded } from './cart';
 export {
   ALREADY_SENDING_TEXT,
+  NOT_IN_DOUBT_TEXT,
+  NOT_THE_WRITER_SEND_TEXT,
   POSSIBLY_RECEIVED_TEXT,
   SALE_NOT_FOUND_TEXT,
+  markNotStoredText,
   type BatchSendReport,
+  type MarkReport,
   type SaleSendReport,
   type SellerSession,
+  type WriterRole,
 } from './saleSender';
+export { AUTO_SEND_EVERY_MS, AUTO_SEND_KEY } from './autoSender';
+
+/** Whether the PC answered the app's last request, when it last did, and whether a check is under way. */
+export interface PcContact extends ContactState {
+  /** A check asked for by the pharmacist is under way. */
+  readonly checking: boolean;
+}
+
+/** What the sales state takes from the app beyond its store and client (tests leave them out). */
+export interface SalesSurroundings {
+  /** Only the copy of the app that writes the store sends sales; by default this one always does. */
+  readonly lock?: WriterRole;
+  /** Where the app's desktop clients tell whether the PC answered each request. */
+  readonly contact?: PcContactRelay | null;
+  /** Whether the app is in front, for automatic sending's tries. */
+  readonly foreground?: Foreground;
+  readonly repeat?: Repeat;
+}
 export type { Clock, JournalView } from './salesJournal';
 export type { StockRefresh } from './stockIndex';
 
@@ -32,7 +66,13 @@ export class SalesProvider extends ChangeNotifier {
   private readonly _cart: Cart;
   private readonly _journal: SalesJournal;
   private readonly _sender: SaleSender;
-  private _online = false;
+  private readonly _auto: AutoSender;
+  private readonly _api: ApiService;
+  private readonly _clock: Clock;
+  private _contact: PcContact = { answered: null, lastAnswerAt: null, checking: false };
+  private _check: Promise<string | null> | null = null;
+  /** Where the app's clients say whether the PC answered; null in tests that leave it out. */
+  private readonly _relay: PcContactRelay | null;
   private _journalView: JournalView | null = null;
 
   constructor(
@@ -40,8 +80,11 @@ export class SalesProvider extends ChangeNotifier {
     api: ApiService,
     clock: Clock = () => new Date(),
     session: SellerSession | null = null,
+    around: SalesSurroundings = {},
   ) {
     super();
+    this._api = api;
+    this._clock = clock;
     this._stock = new StockIndex(storage);
     this._cart = new Cart((code) => this.lookupProduct(code));
     this._journal = new SalesJournal(storage, clock);
@@ -50,8 +93,24 @@ export class SalesProvider extends ChangeNotifier {
       api,
       session,
       journal: this._journal,
+      lock: around.lock ?? soleWriter(),
       changed: () => this.notifyListeners(),
     });
+    this._auto = new AutoSender({
+      storage,
+      sales: () => this._journal.sales,
+      isSending: (code) => this._journal.isSending(code),
+      send: (code) => this._sender.sendSaleReport(code),
+      foreground: around.foreground ?? pageForeground,
+      repeat: around.repeat ?? repeatEvery,
+      changed: () => this.notifyListeners(),
+    });
+    const relay = around.contact ?? null;
+    this._relay = relay;
+    if (relay !== null) {
+      this._contact = { ...relay.state, checking: false };
+      relay.subscribe(() => this._noteContact(relay.state));
+    }
     this._load();
   }
 
@@ -183,6 +242,7 @@ export class SalesProvider extends ChangeNotifier {
       throw error;
     }
     this.notifyListeners();
+    this._auto.nudge();
     return sale;
   }
 
@@ -208,8 +268,13 @@ export class SalesProvider extends ChangeNotifier {
     return this._journal.isSending(code);
   }
 
+  /** True when the PC answered the app's last request. */
   get isOnline(): boolean {
-    return this._online;
+    return this._contact.answered === true;
+  }
+
+  get pcContact(): PcContact {
+    return this._contact;
   }
 
   /** How many stored journal entries could not be read (kept aside on the device, not shown). */
@@ -253,9 +318,75 @@ export class SalesProvider extends ChangeNotifier {
     }
   }
 
+  /** Says whether the PC answered a request now (the app's clients say it after each of theirs). */
   setOnline(value: boolean): void {
-    this._online = value;
+    if (this._relay !== null) this._relay.report(value);
+    else this._noteContact(this._ownContact(value), true);
+  }
+
+  /**
+   * Asks the PC now whether it answers; null when it did, else the French text of why not. The state's
+   * contact follows, and a PC that answers again gets the sales waiting for automatic sending. Asked again
+   * while a check runs, it gives that check's outcome.
+   */
+  checkPc(): Promise<string | null> {
+    this._check ??= this._checkNow().finally(() => {
+      this._check = null;
+    });
+    return this._check;
+  }
+
+  private async _checkNow(): Promise<string | null> {
+    this._contact = { ...this._contact, checking: true };
     this.notifyListeners();
+    let error: string | null;
+    try {
+      error = await this._api.checkContact();
+    } finally {
+      this._contact = { ...this._contact, checking: false };
+    }
+    // The shared client told the relay already; a client without one tells the state here.
+    this._noteContact(this._relay?.state ?? this._ownContact(error === null), true);
+    return error;
+  }
+
+  private _ownContact(answered: boolean): ContactState {
+    return { answered, lastAnswerAt: answered ? this._clock() : this._contact.lastAnswerAt };
+  }
+
+  /**
+   * A request's outcome. Screens hear of it when the answer flips or the minute of the last answer moves;
+   * a PC that answers again gets the sales that wait for automatic sending.
+   */
+  private _noteContact(next: ContactState, always = false): void {
+    const before = this._contact;
+    this._contact = { ...next, checking: before.checking };
+    const minute = (d: Date | null) => (d === null ? null : Math.floor(d.getTime() / 60_000));
+    if (
+      always ||
+      before.answered !== next.answered ||
+      minute(before.lastAnswerAt) !== minute(next.lastAnswerAt)
+    ) {
+      this.notifyListeners();
+    }
+    if (next.answered === true && before.answered !== true) this._auto.nudge();
+  }
+
+  // ---- automatic sending ----
+
+  /** The "Envoi automatique" switch, stored (off until switched on). */
+  get autoSend(): boolean {
+    return this._auto.enabled;
+  }
+
+  /** Stores the switch; a failed write rejects and leaves it as it was. Switching on sends what waits. */
+  setAutoSend(on: boolean): Promise<void> {
+    return this._auto.setEnabled(on);
+  }
+
+  /** Resolves once the round of automatic sending under way (if any) is over. */
+  autoSendRound(): Promise<void> {
+    return this._auto.sendWaiting();
   }
 
   // ---- upload ----
@@ -271,6 +402,14 @@ export class SalesProvider extends ChangeNotifier {
    */
   sendSaleReport(saleCode: string, resend = false): Promise<SaleSendReport> {
     return this._sender.sendSaleReport(saleCode, resend);
+  }
+
+  /**
+   * The pharmacist checked on the PC that a possibly received sale is there: it becomes synced without
+   * being sent.
+   */
+  markReceived(saleCode: string): Promise<MarkReport> {
+    return this._sender.markReceived(saleCode);
   }
 
   /** Sends the ticked sales (see `sendSelectedReport`); how many the PC recorded. */

@@ -11,6 +11,7 @@ export interface JournalListProps {
   onOpen: (sale: Sale) => void;
   onSend: (code: string) => void;
   onDelete: (code: string) => void;
+  onMarkReceived: (code: string) => void;
 }
 
 /** Cards drawn beyond the visible part of the page, above and below, so a quick scroll shows no gap. */
@@ -50,6 +51,7 @@ export const JournalList = memo(function JournalList({
   onOpen,
   onSend,
   onDelete,
+  onMarkReceived,
 }: JournalListProps) {
   const keys = useMemo(() => journalKeys(journal.sales), [journal.sales]);
   const anchor = useRef<HTMLDivElement | null>(null);
@@ -88,6 +90,7 @@ export const JournalList = memo(function JournalList({
               onOpen={onOpen}
               onSend={onSend}
               onDelete={onDelete}
+              onMarkReceived={onMarkReceived}
             />
           )}
         />

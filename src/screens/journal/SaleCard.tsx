@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import {
   alertCircleOutline,
+  checkmarkDoneOutline,
   cloudDoneOutline,
   cloudUploadOutline,
   eyeOutline,
@@ -10,7 +11,12 @@ import {
 } from 'ionicons/icons';
 import { memo, type MouseEvent } from 'react';
 import { amountDa, formatDateFields } from '../../lib/format';
-import { POSSIBLY_RECEIVED_BADGE, POSSIBLY_RECEIVED_NOTE, UNSAVED_MARK_NOTE } from '../../lib/saleMessages';
+import {
+  MARK_RECEIVED_BUTTON,
+  POSSIBLY_RECEIVED_BADGE,
+  POSSIBLY_RECEIVED_NOTE,
+  UNSAVED_MARK_NOTE,
+} from '../../lib/saleMessages';
 import type { Sale } from '../../models/sale';
 import { cardSaleCode, saleSummary } from './saleCardText';
 import { TickBox } from './SalesParts';
@@ -32,6 +38,8 @@ export interface SaleCardProps {
   onOpen: (sale: Sale) => void;
   onSend: (code: string) => void;
   onDelete: (code: string) => void;
+  /** For a sale the PC may already have: the pharmacist checked that the PC has it. */
+  onMarkReceived: (code: string) => void;
 }
 
 /** One sale of the journal; drawn again only when one of its own props changes. */
@@ -47,6 +55,7 @@ export const SaleCard = memo(function SaleCard({
   onOpen,
   onSend,
   onDelete,
+  onMarkReceived,
 }: SaleCardProps) {
   const doubt = possiblyReceived && !synced;
   const code = sale.id;
@@ -99,6 +108,7 @@ export const SaleCard = memo(function SaleCard({
       {(doubt || unsavedMark !== null) && (
         <div className="k-sales-card-notes">
           <SaleNotes doubt={doubt} unsavedMark={unsavedMark} />
+          {doubt && !sending && <MarkReceivedButton onMark={() => onMarkReceived(code)} />}
         </div>
       )}
       <hr className="k-pos-hr" />
@@ -211,6 +221,16 @@ function _CardIconBtn({ icon, tooltip, onTap }: { icon: string; tooltip: string;
       onClick={stop(onTap)}
     >
       <IonIcon icon={icon} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** On a sale the PC may already have: once checked on the PC, it becomes synced without being sent. */
+export function MarkReceivedButton({ onMark }: { onMark: () => void }) {
+  return (
+    <button type="button" className="k-sales-markbtn" onClick={stop(onMark)}>
+      <IonIcon icon={checkmarkDoneOutline} aria-hidden="true" />
+      {MARK_RECEIVED_BUTTON}
     </button>
   );
 }

@@ -8,7 +8,7 @@ import { SALE_STATUS_LABEL, type Sale } from '../../models/sale';
 import { usePushedPage } from '../../routes/navigation';
 import { useConfirmDialog } from '../../widgets/ConfirmDialog';
 import { MAIN_ACTION, useFloatingMessage } from '../../widgets/toast';
-import { SaleNotes } from './SaleCard';
+import { MarkReceivedButton, SaleNotes } from './SaleCard';
 import { cardSaleCode } from './saleCardText';
 import { SaleDetailsState, shownSale } from './saleDetailsState';
 import './saleCard.css';
@@ -61,6 +61,7 @@ export function SaleDetailsScreen() {
             unsavedMark={sales.unsavedMarkError(sale.id)}
             onSend={() => void state.send(sale)}
             onDelete={() => void state.remove(sale, () => close(null))}
+            onMarkReceived={() => void state.markReceived(sale)}
           />
         )}
       </IonContent>
@@ -74,9 +75,10 @@ interface DetailsProps {
   unsavedMark: string | null;
   onSend: () => void;
   onDelete: () => void;
+  onMarkReceived: () => void;
 }
 
-function _Details({ sale, sending, unsavedMark, onSend, onDelete }: DetailsProps) {
+function _Details({ sale, sending, unsavedMark, onSend, onDelete, onMarkReceived }: DetailsProps) {
   const synced = sale.status === 'synced';
   const doubt = sale.possiblyReceived && !synced;
   const status = doubt
@@ -93,6 +95,7 @@ function _Details({ sale, sending, unsavedMark, onSend, onDelete }: DetailsProps
         <_Kv label="Total" value={amountDa(sale.total)} highlight testId="detail-total" />
       </div>
       <SaleNotes doubt={doubt} unsavedMark={unsavedMark} />
+      {doubt && !sending && <MarkReceivedButton onMark={onMarkReceived} />}
       <h2 className="k-display k-details-title">Produits</h2>
       <ul className="k-details-lines">
         {sale.items.map((item, i) => (

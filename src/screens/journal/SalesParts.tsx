@@ -3,6 +3,8 @@ import {
   add,
   alertCircleOutline,
   checkbox,
+  cloudUploadOutline,
+  handLeftOutline,
   receiptOutline,
   send,
   squareOutline,
@@ -10,6 +12,8 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
+import { formatDate } from '../../lib/format';
+import type { PcContact } from '../../providers/sales/salesProvider';
 import { PressButton } from '../../widgets/PressButton';
 
 // The journal screen's parts above the cards; the screen lays them out and wires them.
@@ -18,7 +22,22 @@ function plural(count: number, word: string): string {
   return count + ' ' + word + (count >= 2 ? 's' : '');
 }
 
-export function HeaderCard({ online, onToggle }: { online: boolean; onToggle: () => void }) {
+/** The pill's words: whether the PC answered the app's last request, and when it last answered. */
+export function contactLabel(contact: PcContact): { text: string; detail: string } {
+  const time = contact.lastAnswerAt === null ? null : formatDate(contact.lastAnswerAt, 'HH:mm');
+  const online = contact.answered === true;
+  const text = (online ? 'En ligne' : 'Hors ligne') + (time === null ? '' : ' · ' + time);
+  const detail = online
+    ? 'Le PC a répondu à ' + String(time)
+    : time === null
+      ? "Le PC n'a pas encore répondu"
+      : "Le PC n'a pas répondu à la dernière demande ; dernière réponse à " + time;
+  return { text, detail: detail + '. Touchez pour tester la connexion.' };
+}
+
+export function HeaderCard({ contact, onCheck }: { contact: PcContact; onCheck: () => void }) {
+  const online = contact.answered === true;
+  const { text, detail } = contactLabel(contact);
   return (
     <div className="k-card k-sales-header">
       <div className="k-sales-header-icon" aria-hidden="true">
@@ -31,14 +50,45 @@ export function HeaderCard({ online, onToggle }: { online: boolean; onToggle: ()
       <button
         type="button"
         className={`k-sales-pill${online ? ' k-sales-pill-on' : ''}`}
-        aria-pressed={online}
+        aria-busy={contact.checking}
+        aria-label={text + ' — ' + detail}
+        title={detail}
         data-testid="online-pill"
-        onClick={onToggle}
+        onClick={onCheck}
       >
-        <span className="k-sales-dot" aria-hidden="true" />
-        {online ? 'En ligne' : 'Hors ligne'}
+        {contact.checking ? (
+          <span className="k-spinner k-spinner-small" aria-hidden="true" />
+        ) : (
+          <span className="k-sales-dot" aria-hidden="true" />
+        )}
+        {text}
       </button>
     </div>
+  );
+}
+
+/** The "Envoi automatique" switch: sales leave on their own as soon as the PC answers. */
+export function AutoSendSwitch({ on, onToggle }: { on: boolean; onToggle: () => void }) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on}
+      className={`k-card k-sales-auto${on ? ' k-sales-auto-on' : ''}`}
+      data-testid="auto-send"
+      onClick={onToggle}
+    >
+      <IonIcon icon={on ? cloudUploadOutline : handLeftOutline} aria-hidden="true" />
+      <span className="k-sales-auto-text">
+        <strong>Envoi automatique</strong>
+        <span>
+          {on ? 'Chaque vente part dès que le PC répond' : 'Les ventes attendent que vous les envoyiez'}
+        </span>
+      </span>
+      <span className="k-sales-auto-track" aria-hidden="true">
+        <span className="k-sales-auto-knob" />
+      </span>
+    </button>
   );
 }
 

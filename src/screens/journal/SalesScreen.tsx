@@ -13,6 +13,7 @@ import { PosSheet } from '../counter/PosSheet';
 import { JournalList } from './JournalList';
 import { JournalState } from './journalState';
 import {
+  AutoSendSwitch,
   EmptySales,
   HeaderCard,
   JournalHeader,
@@ -53,6 +54,7 @@ export function SalesScreen() {
   );
   const onSend = useCallback((code: string) => void state.sendOne(code), [state]);
   const onDelete = useCallback((code: string) => void state.deleteOne(code), [state]);
+  const onMarkReceived = useCallback((code: string) => void state.markReceived(code), [state]);
 
   const journal = sales.journalView;
   const ticked = journal.ticked;
@@ -62,7 +64,8 @@ export function SalesScreen() {
     <AppShell title="Vente">
       <ResponsiveContainer padding={16}>
         <div className="k-sales">
-          <HeaderCard online={sales.isOnline} onToggle={() => sales.setOnline(!sales.isOnline)} />
+          <HeaderCard contact={sales.pcContact} onCheck={() => void state.checkPc()} />
+          <AutoSendSwitch on={sales.autoSend} onToggle={() => void state.setAutoSend(!sales.autoSend)} />
           <div className="k-sales-stats">
             <StatCard label="Total ventes" value={String(journal.sales.length)} testId="stat-count" />
             <StatCard label="Montant total" value={amountDa(sales.totalAmount)} testId="stat-amount" />
@@ -89,6 +92,7 @@ export function SalesScreen() {
               onOpen={onOpen}
               onSend={onSend}
               onDelete={onDelete}
+              onMarkReceived={onMarkReceived}
             />
           )}
         </div>

@@ -1,5 +1,5 @@
 // Test doubles of the journal screens' sales state and questions, shared by their state tests.
-import type { BatchOutcome, SendOutcome } from '../../lib/saleMessages';
+import type { BatchOutcome, MarkOutcome, SendOutcome } from '../../lib/saleMessages';
 import type { Sale } from '../../models/sale';
 import type { ConfirmOptions } from '../../widgets/ConfirmDialog';
 import type { MessageTone } from '../../widgets/toast';
@@ -34,9 +34,14 @@ export function journal(sales: Sale[], options: { yes?: boolean } = {}) {
   const said: [string, MessageTone][] = [];
   const sent: [string, boolean][] = [];
   const deleted: string[] = [];
+  const marked: string[] = [];
+  const switched: boolean[] = [];
+  let mark = (): Promise<MarkOutcome> => Promise.resolve({ marked: true, error: null, storeError: null });
+  let check = (): Promise<string | null> => Promise.resolve(null);
+  let switchWrite = (): Promise<void> => Promise.resolve();
   let report = (): Promise<SendOutcome> => Promise.resolve(SENT);
   let batch = (): Promise<BatchOutcome> =>
-    Promise.resolve({ sent: 2, failed: 0, firstError: null, leftOut: 0, storeError: null });
+    Promise.resolve({ sent: 2, failed: 0, doubtful: 0, firstError: null, leftOut: 0, storeError: null });
   let write = (): Promise<void> => Promise.resolve();
   const selected = new Set(sales.map((s) => s.id));
   const fake: JournalSales = {
@@ -55,6 +60,15 @@ export function journal(sales: Sale[], options: { yes?: boolean } = {}) {
       deleted.push(...selected);
       return write().then(() => selected.size);
     },
+    markReceived: (code: string) => {
+      marked.push(code);
+      return mark();
+    },
+    checkPc: () => check(),
+    setAutoSend: (on: boolean) => {
+      switched.push(on);
+      return switchWrite();
+    },
   };
   const talk = {
     confirm: (message: string, confirmOptions?: ConfirmOptions) => {
@@ -70,6 +84,17 @@ export function journal(sales: Sale[], options: { yes?: boolean } = {}) {
     said,
     sent,
     deleted,
+    marked,
+    switched,
+    markWith: (outcome: MarkOutcome) => {
+      mark = () => Promise.resolve(outcome);
+    },
+    checkWith: (error: string | null) => {
+      check = () => Promise.resolve(error);
+    },
+    switchFails: (error: Error) => {
+      switchWrite = () => Promise.reject(error);
+    },
     answerWith: (outcome: SendOutcome | Promise<SendOutcome>) => {
       report = () => Promise.resolve(outcome);
     },

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   DELETE_UNSENT_QUESTION,
+  MARK_RECEIVED_BUTTON,
+  MARK_RECEIVED_QUESTION,
   RESEND_BUTTON,
   RESEND_QUESTION,
   type BatchOutcome,
@@ -68,7 +70,7 @@ describe('JournalState', () => {
     const j = journal([sale('A'), sale('B')]);
     const state = new JournalState(j.fake, j.talk);
     await state.sendTicked();
-    j.batchWith({ sent: 0, failed: 0, firstError: null, leftOut: 0, storeError: null });
+    j.batchWith({ sent: 0, failed: 0, doubtful: 0, firstError: null, leftOut: 0, storeError: null });
     await state.sendTicked();
     expect(j.said).toEqual([
       ['2 vente(s) envoyée(s)', 'success'],
@@ -92,7 +94,8 @@ describe('JournalState', () => {
       (j) => {
         const answer = held<BatchOutcome>();
         j.batchWith(answer.promise);
-        return () => answer.resolve({ sent: 1, failed: 0, firstError: null, leftOut: 0, storeError: null });
+        return () =>
+          answer.resolve({ sent: 1, failed: 0, doubtful: 0, firstError: null, leftOut: 0, storeError: null });
       },
       (s) => s.sendTicked(),
     ],
@@ -115,6 +118,48 @@ describe('JournalState', () => {
     end();
     await done;
     expect(j.said).toEqual([]);
+  });
+
+  it.each<[boolean, string[], [string, MessageTone][]]>([
+    [true, ['B'], [['Vente marquée comme reçue', 'success']]],
+    [false, [], []],
+  ])('a sale the PC may have is marked as received only when confirmed (%s)', async (yes, marked, said) => {
+    const j = journal([sale('A'), sale('B', 'pending', true)], { yes });
+    await new JournalState(j.fake, j.talk).markReceived('B');
+    expect(j.asked).toEqual([[MARK_RECEIVED_QUESTION, { confirmText: MARK_RECEIVED_BUTTON }]]);
+    expect([j.marked, j.said, j.sent]).toEqual([marked, said, []]);
+  });
+
+  it('a mark the device could not store is said in red', async () => {
+    const j = journal([sale('B', 'pending', true)]);
+    j.markWith({ marked: true, error: null, storeError: 'quota dépassé' });
+    await new JournalState(j.fake, j.talk).markReceived('B');
+    expect(j.said).toEqual([
+      ["Marquée comme reçue, mais l'appareil n'a pas pu enregistrer son état : quota dépassé", 'error'],
+    ]);
+  });
+
+  it.each<[string | null, [string, MessageTone]]>([
+    [null, ['Le PC répond', 'success']],
+    [
+      'Délai dépassé — serveur inaccessible',
+      ['Le PC ne répond pas : Délai dépassé — serveur inaccessible', 'warning'],
+    ],
+  ])('a check of the PC says what came of it (%s)', async (error, message) => {
+    const j = journal([]);
+    j.checkWith(error);
+    await new JournalState(j.fake, j.talk).checkPc();
+    expect(j.said).toEqual([message]);
+  });
+
+  it('the automatic sending switch is stored; a refused write is said', async () => {
+    const j = journal([]);
+    const state = new JournalState(j.fake, j.talk);
+    await state.setAutoSend(true);
+    j.switchFails(new DOMException('', 'QuotaExceededError'));
+    await state.setAutoSend(false);
+    expect(j.switched).toEqual([true, false]);
+    expect(j.said).toEqual([["Le réglage n'a pas pu être enregistré : QuotaExceededError", 'error']]);
   });
 
   it('the sheet opens and closes once; a left screen opens nothing', () => {

@@ -1,9 +1,13 @@
+import { errorText } from '../../lib/errorText';
 import {
   DELETE_UNSENT_QUESTION,
+  MARK_RECEIVED_BUTTON,
+  MARK_RECEIVED_QUESTION,
   RESEND_BUTTON,
   RESEND_QUESTION,
   batchMessage,
   deleteNeedsConfirmation,
+  markMessage,
   sendMessage,
   type OutcomeMessage,
 } from '../../lib/saleMessages';
@@ -15,7 +19,15 @@ import type { MessageTone } from '../../widgets/toast';
 /** What the journal screens use of the sales state. */
 export type JournalSales = Pick<
   SalesProvider,
-  'sales' | 'selected' | 'sendSaleReport' | 'sendSelectedReport' | 'deleteSale' | 'deleteSelected'
+  | 'sales'
+  | 'selected'
+  | 'sendSaleReport'
+  | 'sendSelectedReport'
+  | 'deleteSale'
+  | 'deleteSelected'
+  | 'markReceived'
+  | 'checkPc'
+  | 'setAutoSend'
 >;
 
 /** What a journal screen asks and says through. */
@@ -27,6 +39,10 @@ export interface JournalTalk {
 
 export const JOURNAL_NOT_STORED_TEXT = "Le journal n'a pas pu être enregistré sur l'appareil";
 export const DELETE_QUESTION = 'Supprimer cette vente ?';
+
+export const PC_ANSWERS_TEXT = 'Le PC répond';
+export const PC_SILENT_PREFIX = 'Le PC ne répond pas : ';
+export const SETTING_NOT_STORED_PREFIX = "Le réglage n'a pas pu être enregistré : ";
 
 export function deleteTickedQuestion(count: number): string {
   return 'Supprimer ' + String(count) + ' vente(s) ?';
@@ -44,6 +60,19 @@ export async function sendAfterQuestion(
 ): Promise<OutcomeMessage | null> {
   if (doubt && !(await talk.confirm(RESEND_QUESTION, { confirmText: RESEND_BUTTON }))) return null;
   return sendMessage(await sales.sendSaleReport(code, doubt));
+}
+
+/**
+ * Marks a sale the PC may already have as received, once the pharmacist said it is on the PC. The message
+ * to show, or null when the user declined.
+ */
+export async function markAfterQuestion(
+  sales: Pick<JournalSales, 'markReceived'>,
+  talk: JournalTalk,
+  code: string,
+): Promise<OutcomeMessage | null> {
+  if (!(await talk.confirm(MARK_RECEIVED_QUESTION, { confirmText: MARK_RECEIVED_BUTTON }))) return null;
+  return markMessage(await sales.markReceived(code));
 }
 
 /**
@@ -86,6 +115,30 @@ export class JournalState extends ChangeNotifier {
       sale !== undefined && deleteNeedsConfirmation(sale) ? DELETE_UNSENT_QUESTION : DELETE_QUESTION;
     if (!(await this._talk.confirm(question))) return;
     await this._sales.deleteSale(code).catch((error: unknown) => this._writeFailed(error));
+  }
+
+  async markReceived(code: string): Promise<void> {
+    this._say(await markAfterQuestion(this._sales, this._talk, code));
+  }
+
+  /** Asks the PC now; says whether it answered. */
+  async checkPc(): Promise<void> {
+    const error = await this._sales.checkPc();
+    this._say(
+      error === null
+        ? { text: PC_ANSWERS_TEXT, tone: 'success' }
+        : { text: PC_SILENT_PREFIX + error, tone: 'warning' },
+    );
+  }
+
+  /** The "Envoi automatique" switch; a refused write is said, and the switch stays as it was. */
+  async setAutoSend(on: boolean): Promise<void> {
+    try {
+      await this._sales.setAutoSend(on);
+    } catch (error) {
+      console.error('Setting not stored', error);
+      this._say({ text: SETTING_NOT_STORED_PREFIX + errorText(error), tone: 'error' });
+    }
   }
 
   async sendTicked(): Promise<void> {

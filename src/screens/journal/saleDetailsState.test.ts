@@ -78,4 +78,19 @@ describe('SaleDetailsState', () => {
     await done;
     expect([j.said, closed]).toEqual([[], 0]);
   });
+
+  it('marks a sale the PC may have as received after the question, and a left page says nothing', async () => {
+    const shown = sale('A', 'pending', true);
+    const j = journal([shown]);
+    const state = new SaleDetailsState(j.fake, j.talk);
+    await state.markReceived(shown);
+    expect([j.asked.length, j.marked, j.said]).toEqual([
+      1,
+      ['A'],
+      [['Vente marquée comme reçue', 'success']],
+    ]);
+    state.dispose();
+    await state.markReceived(shown);
+    expect(j.said).toHaveLength(1);
+  });
 });

@@ -4,12 +4,13 @@ import { ChangeNotifier } from '../../providers/changeNotifier';
 import {
   DELETE_QUESTION,
   JOURNAL_NOT_STORED_TEXT,
+  markAfterQuestion,
   sendAfterQuestion,
   type JournalSales,
   type JournalTalk,
 } from './journalState';
 
-export type DetailsSales = Pick<JournalSales, 'sales' | 'sendSaleReport' | 'deleteSale'>;
+export type DetailsSales = Pick<JournalSales, 'sales' | 'sendSaleReport' | 'deleteSale' | 'markReceived'>;
 
 /**
  * The journal's current version of the sale the page was opened with, or that sale once the journal no longer
@@ -36,6 +37,11 @@ export class SaleDetailsState extends ChangeNotifier {
 
   async send(shown: Sale): Promise<void> {
     const message = await sendAfterQuestion(this._sales, this._talk, shown.id, shown.possiblyReceived);
+    if (message !== null && !this._disposed) this._talk.notify(message.text, message.tone);
+  }
+
+  async markReceived(shown: Sale): Promise<void> {
+    const message = await markAfterQuestion(this._sales, this._talk, shown.id);
     if (message !== null && !this._disposed) this._talk.notify(message.text, message.tone);
   }
 
