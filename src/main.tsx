@@ -27,6 +27,8 @@ import {
   type DesktopLink,
   type StockOffload,
 } from './services/apiService';
+import { setJournalDecoder } from './services/journalDecoder';
+import { journalWorkerDecoder } from './services/journalWorkerClient';
 import { setStockCacheIo } from './services/stockCacheIo';
 import { StockWorkerClient } from './services/stockWorkerClient';
 import { NOT_THE_WRITER_TEXT } from './platform/instanceLock';
@@ -189,6 +191,8 @@ async function start(root: Root): Promise<void> {
   if (ip !== null && ip !== '') configureApiServer(ip, storage.getServerPort());
   const ports = platformPorts();
   const link: DesktopLink = { transport: ports.transport, stock: startStockWorker() };
+  // An earlier version's journal, one large record, is decoded off the page when it is moved to its parts.
+  setJournalDecoder(journalWorkerDecoder());
   const api = desktopClient(link);
 
   root.render(

@@ -6,7 +6,7 @@ import type { HttpOutcome, HttpRequest, HttpTransport } from '../../platform/htt
 import { MemoryKeyValueStore } from '../../platform/keyValueStore';
 import { ApiService, configureApiServer } from '../../services/apiService';
 import { StorageService } from '../../services/storageService';
-import { device, fixedClock, item, makeSales, stockRow } from './salesFixtures';
+import { device, fixedClock, item, makeSales, stockRow, storedJournal } from './salesFixtures';
 import { SalesProvider, type SellerSession } from './salesProvider';
 
 /** Holds every request until released, then sends it on to the real transport. */
@@ -78,7 +78,7 @@ describe('upload to the simulated PC', () => {
       ],
     ]);
     expect(sales.sales[0]).toMatchObject({ status: 'synced', description: '' });
-    expect((JSON.parse(String(kv.data.get('salesList'))) as unknown[])[0]).toMatchObject({
+    expect(storedJournal(kv)[0]).toMatchObject({
       status: 'synced',
       description: '',
     });
@@ -103,7 +103,7 @@ describe('upload to the simulated PC', () => {
     expect(sales.cartTotal).toBe(1.28);
     const sale = await sales.finalizeCartAsSale('', SaleType.libre);
     expect(sale?.total).toBe(1.28);
-    const stored = (JSON.parse(String(kv.data.get('salesList'))) as Record<string, unknown>[])[0];
+    const stored = storedJournal(kv)[0];
     expect(stored.total).toBe(1.28);
     expect((stored.items as { price: number }[]).map((l) => l.price)).toEqual([0.13, 1.01, 0.01]);
     await sales.sendSale(sale?.id ?? '');
@@ -190,7 +190,7 @@ describe('upload to the simulated PC', () => {
     sim.setFault('/api/WebService/Insertventeoff', { kind: 'hang' });
     const { sales, kv } = await withSales([[item('A', 1)]]);
     expect(await sales.sendSale('MM250314153045')).toEqual([false, 'Délai dépassé — serveur inaccessible']);
-    const stored = JSON.parse(String(kv.data.get('salesList'))) as Record<string, unknown>[];
+    const stored = storedJournal(kv);
     expect(stored[0]).toMatchObject({ status: 'pending', possibly_received: true });
     expect(sales.isSending('MM250314153045')).toBe(false);
   });
@@ -249,7 +249,7 @@ describe('upload to the simulated PC', () => {
       ['MM250314153045', 'synced'],
     ];
     expect(sales.sales.map((s) => [s.id, s.status])).toEqual(expected);
-    const stored = JSON.parse(String(kv.data.get('salesList'))) as { id: string; status: string }[];
+    const stored = storedJournal(kv);
     expect(stored.map((s) => [s.id, s.status])).toEqual(expected);
     expect(sim.state.sales.map((s) => s.code)).toEqual(['MM250314153045']);
   });
