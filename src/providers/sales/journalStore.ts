@@ -371,9 +371,14 @@ export class JournalStore {
       this._gone.add(part.number);
       return false;
     });
-    const changed = this._parts.filter((p) => p.changes !== p.stored);
-    const writes = await Promise.allSettled(changed.map((p) => this._writePart(p)));
-    for (const w of writes) if (w.status === 'rejected') throw w.reason;
+    // Each part is put into text in a slice of its own; the writes run meanwhile.
+    const writes: Promise<void>[] = [];
+    for (const part of this._parts.filter((p) => p.changes !== p.stored)) {
+      await this._turn();
+      writes.push(this._writePart(part));
+    }
+    const written = await Promise.allSettled(writes);
+    for (const w of written) if (w.status === 'rejected') throw w.reason;
     await this._writeIndex();
     const removals = [...this._gone];
     const legacy = this._legacyToRemove;
@@ -419,17 +424,30 @@ export class JournalStore {
   private async _readAll(): Promise<void> {
     await this._heldRead();
     if (this._indexed) {
+      // Every read asked at once; each part is then taken in a slice of its own, newest first.
       const parts = [...this._parts];
-      await Promise.all(parts.map((p) => this._read(p)));
+      const texts = parts.map((p) => (p.reading === null ? this._fetch(p) : null));
+      for (const [i, part] of parts.entries()) {
+        const text = texts[i];
+        if (text !== null) await this._read(part, text);
+        else await part.reading;
+      }
       return;
     }
     await this._moveLegacy();
   }
 
-  /** Reads one part of the index, once. */
-  private _read(part: _Part): Promise<void> {
+  private _fetch(part: _Part): Promise<string | null> {
+    const text = this._storage.readText(partKey(part.number));
+    // Taken by _read in its turn; a failure is handled there.
+    text.catch(() => undefined);
+    return text;
+  }
+
+  /** Reads one part of the index, once; `text` when its read was already asked. */
+  private _read(part: _Part, fetched?: Promise<string | null>): Promise<void> {
     part.reading ??= (async () => {
-      const text = await this._storage.readText(partKey(part.number));
+      const text = await (fetched ?? this._fetch(part));
       await this._turn();
       const sales: Sale[] = [];
       const unreadable: unknown[] = [];
