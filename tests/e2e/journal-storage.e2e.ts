@@ -1,7 +1,8 @@
 /**
  * The journal in its stored parts: an earlier version's single record is moved once; the home screen reads
  * none of the journal; the journal screen shows the count at once and the cards once the parts are read; a
- * sale validated meanwhile is counted at once and listed first. The page's reads of the store are watched,
+ * sale validated meanwhile is counted at once and listed first; a journal that cannot be read says so and is read
+ * again on "Réessayer". The page's reads of the store are watched,
  * and the reads of the journal's parts held back until the test lets them go, so what is shown while the
  * journal is read is seen without depending on the clock. The longest task is printed, not asserted.
  */
@@ -16,6 +17,8 @@ const PARACETAMOL = KNOWN_ARTICLES.ean13;
 interface _Watch {
   __e2eReads: string[];
   __e2eHoldParts: boolean;
+  /** Set before the app starts (sessionStorage "e2eFailParts"): every read of a part throws, as a broken store. */
+  __e2eFailParts: boolean;
   __e2eReleaseParts: () => void;
   __e2eLongTasks: number[];
 }
@@ -29,6 +32,7 @@ function watchStore(): void {
   const w = window as unknown as _Watch;
   w.__e2eReads = [];
   w.__e2eHoldParts = false;
+  w.__e2eFailParts = sessionStorage.getItem('e2eFailParts') === '1';
   const held: (() => void)[] = [];
   w.__e2eReleaseParts = () => {
     w.__e2eHoldParts = false;
@@ -40,6 +44,8 @@ function watchStore(): void {
   const get = store.get;
   store.get = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
     if (typeof key === 'string') w.__e2eReads.push(key);
+    if (w.__e2eFailParts && typeof key === 'string' && key.startsWith('salesList.part.'))
+      throw new DOMException('Lecture refusée', 'UnknownError');
     const request = get.call(this, key);
     if (!w.__e2eHoldParts || typeof key !== 'string' || !key.startsWith('salesList.part.')) return request;
     const standIn = {
@@ -115,11 +121,22 @@ function earlierJournal(count: number): string {
   return JSON.stringify(list);
 }
 
-/** Signed in, with a journal of `count` sales seeded in the earlier form and moved to its parts by the app. */
-async function movedJournal(page: Page, sim: Parameters<typeof signedInHome>[1], count: number) {
+/**
+ * Signed in, with a journal of `count` sales seeded in the earlier form and moved to its parts by the app
+ * when the journal screen is opened from home; the longest task from that tap until the move is stored.
+ */
+async function movedJournal(
+  page: Page,
+  sim: Parameters<typeof signedInHome>[1],
+  count: number,
+): Promise<string> {
   await page.addInitScript(watchStore);
   await signedInHome(page, sim, true);
-  await seedStorage(page, { salesList: earlierJournal(count) }, '/sales');
+  await seedStorage(page, { salesList: earlierJournal(count) }, '/home');
+  const home = new HomePage(page);
+  await expect(home.welcome).toBeVisible();
+  await longest(page);
+  await home.card('Vente').click();
   const sales = new SalesPage(page);
   await expect(sales.statCount).toHaveText(String(count), { timeout: 60_000 });
   await expect(sales.cards.first()).toBeVisible();
@@ -130,7 +147,7 @@ async function movedJournal(page: Page, sim: Parameters<typeof signedInHome>[1],
   const keys = await storedKeys(page);
   expect(keys).toContain('salesList.index');
   expect(keys.filter((k) => k.startsWith('salesList.part.'))).toHaveLength(Math.ceil(count / 100));
-  return sales;
+  return longest(page);
 }
 
 /** From a fresh load of /home to the journal screen, with the parts' reads held back. */
@@ -143,6 +160,7 @@ async function toJournalHeld(page: Page): Promise<SalesPage> {
   // Nothing of the journal but its small index is read before the journal screen is opened.
   expect(atHome.filter((k) => k.startsWith('salesList'))).toEqual(['salesList.index']);
   await page.evaluate(() => ((window as unknown as _Watch).__e2eHoldParts = true));
+  await longest(page);
   await home.card('Vente').click();
   await expectPath(page, '/sales');
   return new SalesPage(page);
@@ -155,8 +173,7 @@ test('a journal of 20 000 sales: moved once, nothing of it read at home, its cou
 }, testInfo) => {
   test.skip(!isMobile, 'measured at phone size');
   test.setTimeout(180_000);
-  await movedJournal(page, sim, 20_000);
-  const moving = await longest(page);
+  const moving = await movedJournal(page, sim, 20_000);
 
   const sales = await toJournalHeld(page);
   await expect(sales.statCount).toHaveText('20000');
@@ -171,8 +188,8 @@ test('a journal of 20 000 sales: moved once, nothing of it read at home, its cou
   const reading = await longest(page);
 
   const lines = [
-    `journal of 20 000 sales moved from the earlier single record (page load included): longest task ${moving}`,
-    `home, then the journal of 20 000 sales read from its 200 parts: longest task ${reading}`,
+    `journal of 20 000 sales moved from the earlier single record, from the tap on "Vente": longest task ${moving}`,
+    `journal of 20 000 sales read from its 200 parts, from the tap on "Vente": longest task ${reading}`,
   ];
   console.log('\n' + lines.join('\n'));
   await testInfo.attach('journal-storage', { body: lines.join('\n'), contentType: 'text/plain' });
@@ -209,4 +226,27 @@ test('a sale validated while the journal is read is counted at once, then listed
   await expectPath(page, '/sales');
   await expect(sales.statCount).toHaveText('301');
   await expect(sales.cards.first()).toHaveAttribute('data-code', first ?? '');
+});
+
+test('a journal the device cannot read says so, keeps its count, and is read by "Réessayer"', async ({
+  page,
+  sim,
+}) => {
+  test.setTimeout(90_000);
+  await movedJournal(page, sim, 150);
+  await page.evaluate(() => sessionStorage.setItem('e2eFailParts', '1'));
+  await page.reload();
+  await expectPath(page, '/sales');
+  const sales = new SalesPage(page);
+  const failure = page.getByTestId('journal-read-error');
+  await expect(failure).toContainText("Le journal n'a pas pu être lu");
+  await expect(failure).toContainText('Lecture refusée');
+  await expect(sales.statCount).toHaveText('150');
+  await expect(sales.cards).toHaveCount(0);
+
+  await page.evaluate(() => ((window as unknown as _Watch).__e2eFailParts = false));
+  await failure.getByRole('button', { name: 'Réessayer' }).click();
+  await expect(sales.cards.first()).toBeVisible();
+  await expect(failure).toHaveCount(0);
+  await expect(sales.statCount).toHaveText('150');
 });

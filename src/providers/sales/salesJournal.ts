@@ -174,7 +174,7 @@ export class SalesJournal {
       });
     } catch (error) {
       if (!kept) throw error;
-      console.error('Journal index not stored; the sale is', error);
+      console.error('Journal index not stored (the sale itself is)', error);
     }
     return sale;
   }
