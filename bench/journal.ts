@@ -1,7 +1,11 @@
 // The journal of 20 000 sales in its stored parts: moving an earlier version's single record, reading it when
 // the journal screen first needs it, and sending 200 pending sales one after the other. Each figure comes with
-// the longest task it held the event loop for (the page's goal is under 50 ms) and what it wrote.
+// the longest task it held the event loop for (the page's goal is under 50 ms) and what it wrote. Run in a
+// process of its own (journalRowsApart), so that the garbage of the other benches is not collected in its tasks.
+import { execFile } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import { IDBFactory } from 'fake-indexeddb';
 import { CartItem, SaleType } from '../src/models/sale';
@@ -262,4 +266,17 @@ export async function journalRows(): Promise<JournalRow[]> {
     });
   }
   return rows;
+}
+
+/** The rows, measured in a fresh Node process. */
+export async function journalRowsApart(): Promise<JournalRow[]> {
+  const self = fileURLToPath(import.meta.url);
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', self, '--rows'], {
+    maxBuffer: 1024 * 1024,
+  });
+  return JSON.parse(stdout) as JournalRow[];
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url) && process.argv.includes('--rows')) {
+  process.stdout.write(JSON.stringify(await journalRows()));
 }

@@ -271,7 +271,7 @@ async function main(): Promise<void> {
   await lookups();
   await stockPipeline();
   await finalize();
-  table.push(...(await (await import('./journal')).journalRows()));
+  table.push(...(await (await import('./journal')).journalRowsApart()));
   table.push(...(await (await import('./envelope')).envelopeRows()));
   table.push(...(await firstPageBench()));
   const width = Math.max(...table.map((r) => r.name.length));
