@@ -25,6 +25,8 @@ class DeviceStore extends MemoryKeyValueStore {
   readonly writes: string[] = [];
   readonly written = new Map<string, number>();
   fail: ((op: Op, key: string) => boolean) | null = null;
+  /** Writes of these keys wait until the promise settles. */
+  readonly held = new Map<string, Promise<void>>();
 
   override loadAll(later: (key: string) => boolean = () => false): Promise<Map<string, StoredValue>> {
     return Promise.resolve(new Map([...this.data].filter(([key]) => !later(key))));
@@ -34,8 +36,9 @@ class DeviceStore extends MemoryKeyValueStore {
     if (this.fail?.('get', key) === true) return Promise.reject(new Error('lecture impossible'));
     return super.get(key);
   }
-  override set(key: string, value: StoredValue): Promise<void> {
-    if (this.fail?.('set', key) === true) return Promise.reject(new Error('disque plein'));
+  override async set(key: string, value: StoredValue): Promise<void> {
+    await this.held.get(key);
+    if (this.fail?.('set', key) === true) throw new Error('disque plein');
     this.writes.push(key);
     this.written.set(key, (this.written.get(key) ?? 0) + String(value).length);
     return super.set(key, value);
@@ -157,6 +160,33 @@ describe('the stored form', () => {
       [1, PART_SALES],
     ]);
     expect(kv.take().writes).toEqual(['salesList.part.2', 'salesList.index']);
+  });
+
+  it('a part made while a write runs is named by the index only once it is written', async () => {
+    const { kv } = await movedJournal(PART_SALES * 2 - 1);
+    const sales = await open(kv);
+    await sales.prepareJournal();
+    const gate = (key: string) => {
+      let open = (): void => undefined;
+      kv.held.set(key, new Promise<void>((resolve) => (open = resolve)));
+      return open;
+    };
+    const openPart2 = gate('salesList.part.2');
+    const openPart3 = gate('salesList.part.3');
+    // The first sale fills part 2; while its write waits, the second one starts part 3.
+    const first = sell(sales);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const second = sell(sales, 20);
+    openPart2();
+    await first;
+    expect(index(kv).parts.map((p) => p.part)).toEqual([2, 1]);
+    openPart3();
+    await second;
+    expect(index(kv).parts.map((p) => [p.part, p.sales])).toEqual([
+      [3, 1],
+      [2, PART_SALES],
+      [1, PART_SALES],
+    ]);
   });
 
   it('deleting empties parts: the index stops naming them, then they are removed', async () => {

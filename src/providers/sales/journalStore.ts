@@ -61,8 +61,9 @@ interface _Part {
   readonly number: number;
   /** Null until the part is read. */
   sales: Sale[] | null;
-  /** What the index says of it; worked out from `sales` once they are read. */
+  /** What the index says of it; worked out again from `sales` when they changed since (`listedAt`). */
   listed: _IndexEntry;
+  listedAt: number;
   /** Counts its changes; `stored` is the count its stored text has. */
   changes: number;
   stored: number;
@@ -202,6 +203,7 @@ export class JournalStore {
       number: listed.part,
       sales: null,
       listed,
+      listedAt: 0,
       changes: 0,
       stored: 0,
       indexed: true,
@@ -300,6 +302,7 @@ export class JournalStore {
         number: this._next++,
         sales: [],
         listed: _entryOf(0, []),
+        listedAt: -1,
         changes: 0,
         stored: 0,
         indexed: false,
@@ -404,8 +407,13 @@ export class JournalStore {
   }
 
   private async _writeIndex(): Promise<void> {
-    const parts = [...this._parts];
-    for (const part of parts) if (part.sales !== null) part.listed = _entryOf(part.number, part.sales);
+    // A part made since this write began is named once it is written, by the write after.
+    const parts = this._parts.filter((p) => p.indexed || p.stored > 0);
+    for (const part of parts) {
+      if (part.sales === null || part.listedAt === part.changes) continue;
+      part.listed = _entryOf(part.number, part.sales);
+      part.listedAt = part.changes;
+    }
     const index: Record<string, unknown> = {
       form: FORM,
       next: this._next,
@@ -458,6 +466,8 @@ export class JournalStore {
       }
       this._keepAside(unreadable);
       part.sales = sales;
+      // What the index said may be behind what was stored (a write cut short after the part, before it).
+      part.listedAt = -1;
       for (const sale of sales) this._partOf.set(sale, part);
       this._flat = null;
     })().catch((error: unknown) => {
@@ -494,6 +504,7 @@ export class JournalStore {
           number: first + count - 1 - i,
           sales: own,
           listed: _entryOf(first + count - 1 - i, own),
+          listedAt: 1,
           changes: 1,
           stored: 0,
           indexed: false,
