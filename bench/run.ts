@@ -1,4 +1,5 @@
-// Speed of the counter without screens: the stock pipeline, the product lookup, the sale validation.
+// Speed of the counter without screens: the stock pipeline, the product lookup, the sale validation, the
+// journal (bench/journal.ts).
 // Each subject is timed beside its baseline in the same loop (alternating), after a warm-up; medians.
 import { performance } from 'node:perf_hooks';
 import { IDBFactory } from 'fake-indexeddb';
@@ -233,6 +234,7 @@ async function finalize(): Promise<void> {
     id: 'MM' + String(200101000000 + i),
     ...template,
   }));
+  const size = Buffer.byteLength(JSON.stringify(journal), 'utf8');
   for (const [name, open] of backends()) {
     const kv = await open();
     const seedStore = await StorageService.open(kv, device);
@@ -244,6 +246,9 @@ async function finalize(): Promise<void> {
       new ApiService(new FixedAnswer('')),
       () => new Date((tick += 1000)),
     );
+    // The journal of an earlier version is moved to its parts first, once.
+    await sales.prepareJournal();
+    await sales.journalWritten();
     const time = await series(
       async () => {
         sales.addToCart(new CartItem({ barcode: 'A', name: 'A', price: 10, quantity: 2 }));
@@ -253,7 +258,6 @@ async function finalize(): Promise<void> {
       9,
       3,
     );
-    const size = Buffer.byteLength(storage.getString('salesList') ?? '', 'utf8');
     table.push({
       name: `finalizeCartAsSale, journal of ${JOURNAL_SALES.toLocaleString('en-US')} (${mib(size)}), ${name}`,
       value: ms(time),
@@ -267,6 +271,7 @@ async function main(): Promise<void> {
   await lookups();
   await stockPipeline();
   await finalize();
+  table.push(...(await (await import('./journal')).journalRowsApart()));
   table.push(...(await (await import('./envelope')).envelopeRows()));
   table.push(...(await firstPageBench()));
   const width = Math.max(...table.map((r) => r.name.length));

@@ -28,6 +28,8 @@ import {
   type StockOffload,
 } from './services/apiService';
 import { PcContactRelay } from './services/pcContact';
+import { setJournalDecoder } from './services/journalDecoder';
+import { journalWorkerDecoder } from './services/journalWorkerClient';
 import { setStockCacheIo } from './services/stockCacheIo';
 import { StockWorkerClient } from './services/stockWorkerClient';
 import { NOT_THE_WRITER_TEXT } from './platform/instanceLock';
@@ -194,6 +196,8 @@ async function start(root: Root): Promise<void> {
     stock: startStockWorker(),
     contact: new PcContactRelay(),
   };
+  // An earlier version's journal, one large record, is decoded off the page when it is moved to its parts.
+  setJournalDecoder(journalWorkerDecoder());
   const api = desktopClient(link);
 
   root.render(

@@ -111,6 +111,18 @@ describe('IndexedDbKeyValueStore', () => {
     expect(values.get('stockCache') === articles).toBe(true);
   });
 
+  it('leaves out of its start-up read what is read later, and reads it when asked', async () => {
+    const factory = new IDBFactory();
+    const store = await openOn(factory);
+    await store.set('salesList.index', '{}');
+    await store.set('salesList.part.1', '[]');
+    await store.set('stockCache', '[]');
+    const later = (key: string) => key === 'stockCache' || key.startsWith('salesList.part.');
+    expect(await store.loadAll(later)).toEqual(new Map([['salesList.index', '{}']]));
+    expect(await store.get('salesList.part.1')).toBe('[]');
+    store.close();
+  });
+
   it('rejects a write the database cannot take', async () => {
     const store = await openOn(new IDBFactory());
     store.close();

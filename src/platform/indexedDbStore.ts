@@ -56,7 +56,7 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     return new IndexedDbKeyValueStore(db);
   }
 
-  loadAll(later: ReadonlySet<string> = new Set()): Promise<Map<string, StoredValue>> {
+  loadAll(later: (key: string) => boolean = () => false): Promise<Map<string, StoredValue>> {
     return new Promise((resolve, reject) => {
       const values = new Map<string, StoredValue>();
       try {
@@ -66,7 +66,7 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
         const keys = store.getAllKeys();
         keys.onsuccess = () => {
           for (const key of keys.result) {
-            if (typeof key !== 'string' || later.has(key)) continue;
+            if (typeof key !== 'string' || later(key)) continue;
             const request = store.get(key);
             request.onsuccess = () => {
               if (isStoredValue(request.result)) values.set(key, request.result);

@@ -52,7 +52,7 @@ export const NOT_THE_WRITER_TEXT = "Korvane est ouvert dans une autre fenêtre :
 export function writerOnlyStore(kv: KeyValueStore, lock: InstanceLock): KeyValueStore {
   const refuse = (): Promise<void> => Promise.reject(new Error(NOT_THE_WRITER_TEXT));
   return {
-    loadAll: (later?: ReadonlySet<string>) => kv.loadAll(later),
+    loadAll: (later?: (key: string) => boolean) => kv.loadAll(later),
     get: (key: string) => kv.get(key),
     set: (key: string, value: StoredValue) => (mayWrite(lock.role) ? kv.set(key, value) : refuse()),
     remove: (key: string) => (mayWrite(lock.role) ? kv.remove(key) : refuse()),

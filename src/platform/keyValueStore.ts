@@ -8,10 +8,10 @@ export type StoredValue = string | number | boolean;
  */
 export interface KeyValueStore {
   /**
-   * Every stored value but those under `later` (large values kept off the start-up path), which a backend
-   * may still return when it holds everything in memory anyway.
+   * Every stored value but those whose key `later` accepts (large values kept off the start-up path), which
+   * a backend may still return when it holds everything in memory anyway.
    */
-  loadAll(later?: ReadonlySet<string>): Promise<Map<string, StoredValue>>;
+  loadAll(later?: (key: string) => boolean): Promise<Map<string, StoredValue>>;
   /** One value, read when it is wanted; null when absent. */
   get(key: string): Promise<StoredValue | null>;
   set(key: string, value: StoredValue): Promise<void>;

@@ -93,6 +93,8 @@ export class FileValueStore {
   private readonly _generation = new Map<string, number>();
   private readonly _present = new Map<string, Set<number>>();
   private readonly _queue = new Map<string, Promise<unknown>>();
+  /** The folder's one listing, by loadAll or by the first read. */
+  private _listing: Promise<string[]> | null = null;
 
   constructor(
     private readonly _files: FilesApi,
@@ -100,15 +102,40 @@ export class FileValueStore {
     private readonly _chunk = WRITE_CHUNK,
   ) {}
 
-  async loadAll(): Promise<Map<string, StoredValue>> {
+  /**
+   * Every value but those whose key `later` accepts: their files are listed, not read, until `get` asks for
+   * one of them.
+   */
+  async loadAll(later: (key: string) => boolean = () => false): Promise<Map<string, StoredValue>> {
+    const values = new Map<string, StoredValue>();
+    const listing = this._list();
+    // Listed once: a second listing would take a write's temporary file for one left by a crash.
+    this._listing = listing;
+    for (const key of await listing) {
+      if (later(key)) continue;
+      const value = await this._newest(key);
+      if (value !== null) values.set(key, value);
+    }
+    return values;
+  }
+
+  /** The value under `key`, read from its newest complete file; null when none can be read. */
+  async get(key: string): Promise<StoredValue | null> {
+    this._listing ??= this._list();
+    await this._listing;
+    return this._serialValue(key, () => this._newest(key));
+  }
+
+  /** Lists the folder: which generations of which keys are in place; drops what unfinished writes left. */
+  private async _list(): Promise<string[]> {
     let names: string[];
     try {
       const listing = await this._files.readdir({ path: FOLDER, directory: this._directory });
       names = listing.files.filter((f) => f.type === 'file').map((f) => f.name);
     } catch {
-      return new Map(); // No folder yet: nothing was ever stored.
+      return []; // No folder yet: nothing was ever stored.
     }
-    const byKey = new Map<string, number[]>();
+    const keys = new Set<string>();
     for (const name of names) {
       const parsed = parseName(name);
       if (!parsed) continue;
@@ -118,20 +145,19 @@ export class FileValueStore {
         await this._delete(name); // Left by a write that never finished.
         continue;
       }
-      byKey.set(parsed.key, [...(byKey.get(parsed.key) ?? []), parsed.generation]);
       this._presentFor(parsed.key).add(parsed.generation);
+      keys.add(parsed.key);
     }
-    const values = new Map<string, StoredValue>();
-    for (const [key, generations] of byKey) {
-      for (const generation of generations.sort((a, b) => b - a)) {
-        const value = await this._read(fileName(key, generation, DONE));
-        if (value !== null) {
-          values.set(key, value);
-          break;
-        }
-      }
+    return [...keys];
+  }
+
+  /** The newest generation of `key` that reads back whole. */
+  private async _newest(key: string): Promise<StoredValue | null> {
+    for (const generation of [...this._presentFor(key)].sort((a, b) => b - a)) {
+      const value = await this._read(fileName(key, generation, DONE));
+      if (value !== null) return value;
     }
-    return values;
+    return null;
   }
 
   set(key: string, value: StoredValue): Promise<void> {
@@ -239,6 +265,11 @@ export class FileValueStore {
   }
 
   private _serial(key: string, work: () => Promise<void>): Promise<void> {
+    return this._serialValue(key, work);
+  }
+
+  /** Runs `work` after every operation on `key` called before it, so a read never meets half a write. */
+  private _serialValue<T>(key: string, work: () => Promise<T>): Promise<T> {
     const previous = this._queue.get(key) ?? Promise.resolve();
     const next = previous.catch(() => undefined).then(work);
     this._queue.set(key, next);

@@ -36,7 +36,9 @@ class FakeFiles implements FilesApi {
     this.files.set(o.path, this.files.get(o.path)! + o.data);
     await Promise.resolve();
   }
+  readonly read: string[] = [];
   readFile(o: { path: string }): Promise<{ data: string }> {
+    this.read.push(o.path);
     const data = this.files.get(o.path);
     return data === undefined ? Promise.reject(new Error('no such file')) : Promise.resolve({ data });
   }
@@ -235,5 +237,32 @@ describe('NativeKeyValueStore on a device', () => {
     await store.set('salesList', '[]');
     expect([...prefs.values.keys()]).toEqual(['app.themeMode']);
     expect((await open(files, prefs).loadAll()).get('salesList')).toBe('[]');
+  });
+
+  it('lists what is read later without reading it, then reads one key alone, newest generation first', async () => {
+    const files = new FakeFiles();
+    const prefs = new FakePreferences();
+    const store = open(files, prefs);
+    await store.loadAll();
+    for (const v of ['[1]', '[1,2]']) await store.set('salesList.part.7', v);
+    await store.set('salesList.index', '{"form":1}');
+    await store.set('stockCache', '[3]');
+    await store.set('config.server_ip', '10.0.0.7');
+    // The journal's records are large values too: none of them went to the preferences.
+    expect([...prefs.values.keys()]).toEqual(['config.server_ip']);
+
+    const later = (key: string) => key === 'stockCache' || key.startsWith('salesList.part.');
+    const reopened = open(files, prefs);
+    const values = await reopened.loadAll(later);
+    expect([...values.keys()].sort()).toEqual(['config.server_ip', 'salesList.index']);
+    expect(files.read).toEqual(['korvane-store/salesList.index.1.value']);
+
+    files.files.set('korvane-store/salesList.part.7.2.value', 'K1 s 9\n[1,');
+    expect(await reopened.get('salesList.part.7')).toBe('[1]');
+    expect(files.read.slice(1)).toEqual([
+      'korvane-store/salesList.part.7.2.value',
+      'korvane-store/salesList.part.7.1.value',
+    ]);
+    expect(await reopened.get('salesList.part.8')).toBeNull();
   });
 });

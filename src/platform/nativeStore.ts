@@ -15,11 +15,17 @@ export interface PreferencesApi {
 }
 
 /**
- * Keys whose values grow with the shop: the sales journal, the stock cache (about 40 MiB for 50 000
- * articles) and the cached user list. SharedPreferences and UserDefaults keep their whole file in memory and
- * rewrite it on every change, so these live in files of their own.
+ * Keys whose values grow with the shop: the sales journal (every record under "salesList"), the stock cache
+ * (about 40 MiB for 50 000 articles) and the cached user list. SharedPreferences and UserDefaults keep their
+ * whole file in memory and rewrite it on every change, so these live in files of their own.
  */
 export const LARGE_KEYS: ReadonlySet<string> = new Set(['salesList', 'stockCache', 'auth.users_cache']);
+/** The journal's records: its index, its parts and the entries kept aside. */
+const LARGE_PREFIX = 'salesList.';
+
+export function isLargeKey(key: string): boolean {
+  return LARGE_KEYS.has(key) || key.startsWith(LARGE_PREFIX);
+}
 
 function decodePreference(text: string): StoredValue {
   try {
@@ -42,7 +48,7 @@ export class NativeKeyValueStore implements KeyValueStore {
   constructor(
     private readonly _preferences: PreferencesApi,
     private readonly _files: FileValueStore,
-    private readonly _large: ReadonlySet<string> = LARGE_KEYS,
+    private readonly _large: (key: string) => boolean = isLargeKey,
   ) {}
 
   static async open(): Promise<NativeKeyValueStore> {
@@ -51,32 +57,33 @@ export class NativeKeyValueStore implements KeyValueStore {
     return new NativeKeyValueStore(Preferences, files);
   }
 
-  // Large values are read at start-up too: the files are read whole either way, and later reads then cost
-  // nothing more than the first.
-  async loadAll(): Promise<Map<string, StoredValue>> {
+  // What `later` accepts is only listed: its files (or an earlier build's preference) are read by `get` when
+  // a screen first needs them, not before the first screen.
+  async loadAll(later: (key: string) => boolean = () => false): Promise<Map<string, StoredValue>> {
     const values = new Map<string, StoredValue>();
     const { keys } = await this._preferences.keys();
     for (const key of keys) {
+      this._inPreferences.add(key);
+      if (later(key)) continue;
       const { value } = await this._preferences.get({ key });
       if (value === null) continue;
       values.set(key, decodePreference(value));
-      this._inPreferences.add(key);
     }
-    for (const [key, value] of await this._files.loadAll()) values.set(key, value);
+    for (const [key, value] of await this._files.loadAll(later)) values.set(key, value);
     return values;
   }
 
   async get(key: string): Promise<StoredValue | null> {
-    if (this._large.has(key)) {
-      const fromFile = (await this._files.loadAll()).get(key);
-      if (fromFile !== undefined) return fromFile;
+    if (this._large(key)) {
+      const fromFile = await this._files.get(key);
+      if (fromFile !== null) return fromFile;
     }
     const { value } = await this._preferences.get({ key });
     return value === null ? null : decodePreference(value);
   }
 
   async set(key: string, value: StoredValue): Promise<void> {
-    if (!this._large.has(key)) {
+    if (!this._large(key)) {
       await this._preferences.set({ key, value: JSON.stringify(value) });
       return;
     }
@@ -86,7 +93,7 @@ export class NativeKeyValueStore implements KeyValueStore {
   }
 
   async remove(key: string): Promise<void> {
-    if (this._large.has(key)) {
+    if (this._large(key)) {
       await this._files.remove(key);
       await this._dropFromPreferences(key);
       return;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DeviceInfo } from '../platform/deviceInfo';
-import { MemoryKeyValueStore, type StoredValue } from '../platform/keyValueStore';
+import { MemoryKeyValueStore, type KeyValueStore, type StoredValue } from '../platform/keyValueStore';
 import { StorageService } from './storageService';
 
 const device = (model: string | Error): DeviceInfo & { calls: number } => ({
@@ -243,5 +243,31 @@ describe('getInstance', () => {
     const separate = await StorageService.open(kv, device('x'));
     expect(separate).not.toBe(a);
     expect(StorageService.current()).toBe(a);
+  });
+});
+
+describe('large values off the start-up path', () => {
+  it.each([
+    ['stockCache', true],
+    ['salesList', true],
+    ['salesList.part.12', true],
+    ['salesList.unreadable', true],
+    ['salesList.index', false],
+    ['auth.users_cache', false],
+    ['config.server_ip', false],
+  ])('%s is read later: %s', async (key, later) => {
+    let asked: ((key: string) => boolean) | undefined;
+    const memory = new MemoryKeyValueStore();
+    const kv: KeyValueStore = {
+      loadAll: (l) => {
+        asked = l;
+        return memory.loadAll();
+      },
+      get: (k) => memory.get(k),
+      set: (k, v) => memory.set(k, v),
+      remove: (k) => memory.remove(k),
+    };
+    await StorageService.open(kv, device('Pixel'));
+    expect(asked?.(key)).toBe(later);
   });
 });

@@ -10,13 +10,27 @@ const KEY_TERMINAL_NAME = 'config.terminal_name';
 const KEY_CODE_OFFICINE = 'pharm.code_officine';
 const KEY_NOM_PHARMACIEN = 'pharm.nom_pharmacien';
 
-/** The offline sales journal. */
+/**
+ * The offline sales journal as earlier versions stored it: one JSON array of every sale. Read once, moved to
+ * the records below, then removed (src/providers/sales/journalStore.ts).
+ */
 export const SALES_JOURNAL_KEY = 'salesList';
+/** The journal's small index: its parts, with the number and total of the sales in each; read at start-up. */
+export const JOURNAL_INDEX_KEY = 'salesList.index';
+/** The journal's parts: "salesList.part.<n>", each a JSON array of at most 100 sales, newest first. */
+export const JOURNAL_PART_PREFIX = 'salesList.part.';
+/** Journal entries this version could not read, kept aside as they were stored. */
+export const JOURNAL_UNREADABLE_KEY = 'salesList.unreadable';
 /** The device's copy of the stock, in cache form. */
 export const STOCK_CACHE_KEY = 'stockCache';
 
-/** Values too large to read before the first screen (the stock cache is some 40 MiB for 50 000 articles). */
-const READ_LATER: ReadonlySet<string> = new Set([STOCK_CACHE_KEY]);
+/**
+ * Values too large to read before the first screen: the stock cache (some 40 MiB for 50 000 articles) and
+ * every record of the journal but its index (a journal of 20 000 sales is 4.5 MB and more).
+ */
+function _readLater(key: string): boolean {
+  return key === STOCK_CACHE_KEY || (key.startsWith(SALES_JOURNAL_KEY) && key !== JOURNAL_INDEX_KEY);
+}
 
 const FALLBACK_DEVICE_NAME = 'MOBILE';
 const DEVICE_NAME_MAX = 20;
@@ -74,7 +88,7 @@ export class StorageService {
 
   /** A separate store over the given backend (tests, tools); not the process-wide one. */
   static async open(kv: KeyValueStore, device: DeviceInfo): Promise<StorageService> {
-    return new StorageService(kv, device, await kv.loadAll(READ_LATER));
+    return new StorageService(kv, device, await kv.loadAll(_readLater));
   }
 
   /** True when the value under `key` is in memory, so the synchronous reads see it. */

@@ -6,7 +6,7 @@ import type { HttpOutcome, HttpRequest, HttpTransport } from '../../platform/htt
 import { MemoryKeyValueStore } from '../../platform/keyValueStore';
 import { ApiService, configureApiServer } from '../../services/apiService';
 import { StorageService } from '../../services/storageService';
-import { device, fixedClock, OnSaleRequest } from './salesFixtures';
+import { device, fixedClock, OnSaleRequest, storedJournal } from './salesFixtures';
 import { POSSIBLY_RECEIVED_TEXT, SalesProvider } from './salesProvider';
 
 const seller = { 'auth.username': 'PH01', 'config.terminal_name': 'POSTE_2' };
@@ -77,7 +77,7 @@ async function withSales(
     sales.addToCart(item('A' + String(i), i + 1));
     await sales.finalizeCartAsSale('', SaleType.libre);
   }
-  const stored = () => JSON.parse(String(kv.data.get('salesList') ?? '[]')) as Record<string, unknown>[];
+  const stored = () => storedJournal(kv);
   return { kv, sales, stored };
 }
 

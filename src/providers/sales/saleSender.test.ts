@@ -7,7 +7,7 @@ import { MemoryInstanceHub, MemoryInstanceLock } from '../../platform/instanceLo
 import { MemoryKeyValueStore } from '../../platform/keyValueStore';
 import { ApiService, configureApiServer } from '../../services/apiService';
 import { StorageService } from '../../services/storageService';
-import { device, fixedClock, item, makeSales, OnSaleRequest, stockRow } from './salesFixtures';
+import { device, fixedClock, item, makeSales, OnSaleRequest, stockRow, storedJournal } from './salesFixtures';
 import { NOT_THE_WRITER_SEND_TEXT, SalesProvider, type SellerSession } from './salesProvider';
 
 /** Holds every request until released, then sends it on to the real transport. */
@@ -79,7 +79,7 @@ describe('upload to the simulated PC', () => {
       ],
     ]);
     expect(sales.sales[0]).toMatchObject({ status: 'synced', description: '' });
-    expect((JSON.parse(String(kv.data.get('salesList'))) as unknown[])[0]).toMatchObject({
+    expect(storedJournal(kv)[0]).toMatchObject({
       status: 'synced',
       description: '',
     });
@@ -104,7 +104,7 @@ describe('upload to the simulated PC', () => {
     expect(sales.cartTotal).toBe(1.28);
     const sale = await sales.finalizeCartAsSale('', SaleType.libre);
     expect(sale?.total).toBe(1.28);
-    const stored = (JSON.parse(String(kv.data.get('salesList'))) as Record<string, unknown>[])[0];
+    const stored = storedJournal(kv)[0];
     expect(stored.total).toBe(1.28);
     expect((stored.items as { price: number }[]).map((l) => l.price)).toEqual([0.13, 1.01, 0.01]);
     await sales.sendSale(sale?.id ?? '');
@@ -191,7 +191,7 @@ describe('upload to the simulated PC', () => {
     sim.setFault('/api/WebService/Insertventeoff', { kind: 'hang' });
     const { sales, kv } = await withSales([[item('A', 1)]]);
     expect(await sales.sendSale('MM250314153045')).toEqual([false, 'Délai dépassé — serveur inaccessible']);
-    const stored = JSON.parse(String(kv.data.get('salesList'))) as Record<string, unknown>[];
+    const stored = storedJournal(kv);
     expect(stored[0]).toMatchObject({ status: 'pending', possibly_received: true });
     expect(sales.isSending('MM250314153045')).toBe(false);
   });
@@ -250,7 +250,7 @@ describe('upload to the simulated PC', () => {
       ['MM250314153045', 'synced'],
     ];
     expect(sales.sales.map((s) => [s.id, s.status])).toEqual(expected);
-    const stored = JSON.parse(String(kv.data.get('salesList'))) as { id: string; status: string }[];
+    const stored = storedJournal(kv);
     expect(stored.map((s) => [s.id, s.status])).toEqual(expected);
     expect(sim.state.sales.map((s) => s.code)).toEqual(['MM250314153045']);
   });
@@ -265,13 +265,14 @@ describe('upload to the simulated PC', () => {
     expect(sales.unsavedMarkError('MM250314153045')).toBe('quota dépassé');
     expect(sales.isSending('MM250314153045')).toBe(false);
     // What the device holds is the mark stored before the request: read again, the sale is in doubt.
-    const stored = JSON.parse(String(kv.data.get('salesList'))) as Record<string, unknown>[];
+    const stored = storedJournal(kv);
     expect(stored[0]).toMatchObject({ status: 'pending', sending: true });
     kv.failWrites = null;
     const reread = new SalesProvider(
       await StorageService.open(kv, device),
       new ApiService(new FetchTransport()),
     );
+    await reread.prepareJournal();
     expect(reread.sales[0]).toMatchObject({ status: 'pending', possiblyReceived: true, sending: false });
   });
 
@@ -292,7 +293,7 @@ describe('upload to the simulated PC', () => {
     const marks: unknown[] = [];
     let kvOf: MemoryKeyValueStore | null = null;
     const peek = () => {
-      const stored = JSON.parse(String(kvOf?.data.get('salesList'))) as Record<string, unknown>[];
+      const stored = kvOf === null ? [] : storedJournal(kvOf);
       marks.push(stored[0].sending);
     };
     const { sales, kv } = await withSales([[item('A', 1)]], new OnSaleRequest(new FetchTransport(), peek));
@@ -303,7 +304,7 @@ describe('upload to the simulated PC', () => {
     await sales.finalizeCartAsSale('', SaleType.libre);
     await sales.sendSale('MM250314153046');
     expect(marks).toEqual([true, true]);
-    const stored = JSON.parse(String(kv.data.get('salesList'))) as Record<string, unknown>[];
+    const stored = storedJournal(kv);
     expect(stored.map((s) => [s.status, 'sending' in s, 'possibly_received' in s])).toEqual([
       ['pending', false, false],
       ['synced', false, false],
@@ -364,7 +365,7 @@ describe('one writer sends', () => {
       sales.addToCart(item('A' + String(i), 1));
       await sales.finalizeCartAsSale('', SaleType.libre);
     }
-    const stored = () => JSON.parse(String(kv.data.get('salesList'))) as { id: string; status: string }[];
+    const stored = () => storedJournal(kv) as { id: string; status: string }[];
     return { hub, lock, sales, stored };
   }
 

@@ -23,7 +23,7 @@ export const stockRow = (row: Record<string, unknown>) => Product.fromStockJson(
 export const item = (barcode: string, price = 0, quantity = 1, codePdt = '') =>
   new CartItem({ barcode, name: barcode, price, quantity, codePdt });
 
-/** A sales state on a memory store holding `stored`, counting its notifications. */
+/** A sales state on a memory store holding `stored`, its journal read, counting its notifications. */
 export async function makeSales(
   stored: Record<string, StoredValue> = {},
   transport: HttpTransport = offline,
@@ -32,6 +32,7 @@ export async function makeSales(
   const kv = new MemoryKeyValueStore(stored);
   const storage = await StorageService.open(kv, device);
   const sales = new SalesProvider(storage, new ApiService(transport, timeouts), fixedClock);
+  await sales.prepareJournal();
   let notified = 0;
   sales.addListener(() => notified++);
   return { kv, storage, sales, notified: () => notified };
@@ -50,4 +51,19 @@ export class OnSaleRequest implements HttpTransport {
     if (request.url.includes('/Insertventeoff')) this.leaving();
     return this.inner.send(request);
   }
+}
+
+/**
+ * The journal as the store holds it now, newest first, in sale form: the parts its index names, or the
+ * single record of earlier versions when there is no index yet.
+ */
+export function storedJournal(kv: MemoryKeyValueStore): Record<string, unknown>[] {
+  const index = kv.data.get('salesList.index');
+  if (index === undefined)
+    return JSON.parse(String(kv.data.get('salesList') ?? '[]')) as Record<string, unknown>[];
+  const { parts } = JSON.parse(String(index)) as { parts: { part: number }[] };
+  return parts.flatMap(
+    ({ part }) =>
+      JSON.parse(String(kv.data.get('salesList.part.' + String(part)))) as Record<string, unknown>[],
+  );
 }

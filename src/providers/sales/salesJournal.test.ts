@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { SaleType } from '../../models/sale';
+import { MemoryKeyValueStore } from '../../platform/keyValueStore';
 import { ApiService } from '../../services/apiService';
 import { StorageService } from '../../services/storageService';
-import { device, item, makeSales, offline } from './salesFixtures';
+import { device, item, makeSales, offline, storedJournal } from './salesFixtures';
 import { SalesProvider } from './salesProvider';
 
 describe('journal', () => {
@@ -23,7 +24,7 @@ describe('journal', () => {
     expect(await sales.deleteSelected()).toBe(2);
     await sales.deleteSale('MM250314153047');
     expect(sales.sales.map((s) => s.id)).toEqual(['MM250314153046']);
-    expect(JSON.parse(String(kv.data.get('salesList')))).toHaveLength(1);
+    expect(storedJournal(kv)).toHaveLength(1);
     expect(sales.totalAmount).toBe(1);
   });
 });
@@ -35,30 +36,35 @@ describe('unreadable journal entries', () => {
 
   async function withJournal() {
     const made = await makeSales({ salesList: journal });
-    const stored = () => JSON.parse(String(made.kv.data.get('salesList') ?? '[]')) as unknown[];
-    return { ...made, stored };
+    return { ...made, stored: () => storedJournal(made.kv) };
   }
 
-  it('are counted, kept under their own key at the next write, and never counted twice', async () => {
+  it('are counted, kept under their own key when the journal is moved to its parts, and never counted twice', async () => {
     const { kv, sales, stored } = await withJournal();
     expect(sales.sales.map((s) => s.id)).toEqual(['MM1']);
     expect(sales.unreadableCount).toBe(2);
-    expect(kv.data.has('salesList.unreadable')).toBe(false);
+    await sales.journalWritten();
+    expect(JSON.parse(String(kv.data.get('salesList.unreadable')))).toEqual(damaged);
+    expect(stored().map((s) => s.id)).toEqual(['MM1']);
 
     await sales.deleteSale('MM1');
     expect(stored()).toEqual([]);
-    expect(JSON.parse(String(kv.data.get('salesList.unreadable')))).toEqual(damaged);
+    expect(sales.unreadableCount).toBe(2);
 
-    // The same damaged entries met again (a journal written by an older copy) are not added twice.
+    // The same damaged entries met again (a move to the parts cut short before its index) are not added twice.
+    for (const key of [...kv.data.keys()]) if (key !== 'salesList.unreadable') kv.data.delete(key);
     kv.data.set('salesList', journal);
     const again = new SalesProvider(await StorageService.open(kv, device), new ApiService(offline));
+    await again.prepareJournal();
     expect(again.unreadableCount).toBe(2);
   });
 
   it('stay in the journal while their own key cannot be written', async () => {
-    const { kv, sales } = await withJournal();
+    const kv = new MemoryKeyValueStore({ salesList: journal });
+    const sales = new SalesProvider(await StorageService.open(kv, device), new ApiService(offline));
     kv.failWrites = new Error('disque plein');
+    await sales.prepareJournal();
     await expect(sales.deleteSale('MM1')).rejects.toThrow('disque plein');
-    expect(kv.data.get('salesList')).toBe(journal);
+    expect([...kv.data]).toEqual([['salesList', journal]]);
   });
 });

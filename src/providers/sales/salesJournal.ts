@@ -1,102 +1,106 @@
 import { errorText } from '../../lib/errorText';
 import { formatDate } from '../../lib/format';
 import { LocalDateTime } from '../../lib/isoDate';
-import { JsonFieldError, isJsonObject } from '../../lib/json';
-import { fromCentimes, toCentimes } from '../../lib/money';
+import { fromCentimes } from '../../lib/money';
 import { Sale, type CartItem, type SaleType } from '../../models/sale';
-import { SALES_JOURNAL_KEY, type StorageService } from '../../services/storageService';
-
-const KEY_SALES = SALES_JOURNAL_KEY;
-/** Journal entries this version could not read, kept aside so that no write of the journal drops them. */
-const KEY_UNREADABLE_SALES = SALES_JOURNAL_KEY + '.unreadable';
+import { JournalStore, type JournalChange, type JournalStorage } from './journalStore';
 
 /** Reads the local clock; tests give a fixed one. */
 export type Clock = () => Date;
 
 /** The journal as its screen draws it: the same objects until the journal, a tick or an upload changes. */
 export interface JournalView {
-  /** Newest first. */
+  /** Newest first; empty until the journal is read. */
   readonly sales: readonly Sale[];
   readonly ticked: ReadonlySet<string>;
   readonly sending: ReadonlySet<string>;
   /** Sales whose last change the device could not store, with the write's error. */
   readonly unsaved: ReadonlyMap<string, string>;
+  /** Every sale is in memory (`prepare`). */
+  readonly loaded: boolean;
+  /** How many sales the journal holds, known before they are read; null until it is known. */
+  readonly count: number | null;
+  /** Why the journal could not be read, null when it could (or is being read). */
+  readonly readError: string | null;
 }
 
-/** What the journal uses of the settings store. */
-export type JournalStore = Pick<StorageService, 'getList' | 'setJson'>;
+export type { JournalStorage } from './journalStore';
 
 /**
- * The offline sales journal, newest first, with its ticks and upload marks, and how it is stored. It tells
- * nobody of its changes: the sales state tells the screens once an operation is over.
+ * The offline sales journal, newest first, with its ticks and upload marks. Its sales are stored in parts
+ * (journalStore.ts) and read when a screen first needs them (`prepare`); a sale can be recorded before.
+ * It tells nobody of its changes: the sales state tells the screens once an operation is over.
  */
 export class SalesJournal {
-  private readonly _storage: JournalStore;
+  private readonly _store: JournalStore;
   private readonly _clock: Clock;
-  /** Newest first. */
-  private _sales: Sale[] = [];
   private readonly _selected = new Set<string>();
   private readonly _sending = new Set<string>();
-  /** Stored entries that could not be read, as stored; they stay on the device under their own key. */
-  private _unreadable: unknown[] = [];
-  /** Entries of `_unreadable` that are not yet stored under their own key. */
-  private _unreadableToStore = false;
-  /** Journal writes started so far; numbers the writes so a later success clears only what it stored. */
-  private _writes = 0;
   /** Sales whose last change (sent, possibly received) the device could not store: the write's error. */
-  private readonly _unsavedMarks = new Map<string, { error: string; write: number }>();
+  private readonly _unsavedMarks = new Map<string, { error: string; change: JournalChange }>();
+  private _readError: string | null = null;
 
-  constructor(storage: JournalStore, clock: Clock) {
-    this._storage = storage;
+  constructor(storage: JournalStorage, clock: Clock) {
+    this._store = new JournalStore(storage);
     this._clock = clock;
   }
 
-  /** Reads the stored journal; entries that cannot be read are set aside, never dropped. */
-  load(): void {
-    const unreadable: unknown[] = [];
-    this._sales = [];
-    for (const element of this._storage.getList(KEY_SALES)) {
-      if (!isJsonObject(element)) {
-        unreadable.push(element);
-        continue;
-      }
-      try {
-        this._sales.push(Sale.fromJson(element));
-      } catch (error) {
-        if (!(error instanceof JsonFieldError)) throw error;
-        unreadable.push(element);
-      }
+  /** Reads the journal's small index: its count and total, not its sales. */
+  open(): void {
+    this._store.open();
+  }
+
+  /** True once every sale is in memory. */
+  get loaded(): boolean {
+    return this._store.loaded;
+  }
+
+  /**
+   * Reads every sale, a little at a time (see JournalStore.load). Never rejects: a journal the device could
+   * not read says why in `readError`, and the next call tries again.
+   */
+  async prepare(): Promise<void> {
+    try {
+      await this._store.load();
+      this._readError = null;
+    } catch (error) {
+      console.error('Journal could not be read', error);
+      this._readError = errorText(error);
     }
-    const held = this._storage.getList(KEY_UNREADABLE_SALES);
-    const heldTexts = new Set(held.map((e) => JSON.stringify(e)));
-    const fresh = unreadable.filter((e) => !heldTexts.has(JSON.stringify(e)));
-    this._unreadable = [...held, ...fresh];
-    this._unreadableToStore = fresh.length > 0;
+  }
+
+  /** Settles once every journal write asked so far has settled, the move of an old journal among them. */
+  written(): Promise<void> {
+    return this._store.written();
   }
 
   /** How many stored journal entries could not be read (kept aside on the device, not shown). */
   get unreadableCount(): number {
-    return this._unreadable.length;
+    return this._store.unreadableCount;
   }
 
   get sales(): readonly Sale[] {
-    return [...this._sales];
+    return [...this._store.sales];
+  }
+
+  /** How many sales the journal holds, known before they are read; null until it is known. */
+  get count(): number | null {
+    return this._store.count;
   }
 
   /** The first sale with this code. */
   find(code: string): Sale | undefined {
-    return this._sales.find((s) => s.id === code);
+    return this._store.sales.find((s) => s.id === code);
   }
 
   /** True while this very sale is in the journal (not one given its code since). */
   holds(sale: Sale): boolean {
-    return this._sales.includes(sale);
+    return this._store.holds(sale);
   }
 
+  /** The total of every sale, known before they are read (0 until it is known). */
   get totalAmount(): number {
-    let centimes = 0;
-    for (const sale of this._sales) centimes += toCentimes(sale.total);
-    return fromCentimes(centimes);
+    return fromCentimes(this._store.centimes ?? 0);
   }
 
   /** The ticked codes, in ticking order. */
@@ -111,10 +115,13 @@ export class SalesJournal {
   /** New objects of the journal as it is now. */
   view(): JournalView {
     return {
-      sales: Object.freeze([...this._sales]),
+      sales: Object.freeze([...this._store.sales]),
       ticked: new Set(this._selected),
       sending: new Set(this._sending),
       unsaved: new Map([...this._unsavedMarks].map(([code, mark]) => [code, mark.error])),
+      loaded: this._store.loaded,
+      count: this._store.count,
+      readError: this._readError,
     };
   }
 
@@ -126,12 +133,13 @@ export class SalesJournal {
   /** Ticks every sale, newest first, or none. */
   selectAll(value: boolean): void {
     this._selected.clear();
-    if (value) for (const sale of this._sales) this._selected.add(sale.id);
+    if (value) for (const sale of this._store.sales) this._selected.add(sale.id);
   }
 
   /**
-   * Puts a new pending sale of these lines at the head of the journal and stores the journal. When the
-   * journal cannot be stored the sale is taken out again and the promise rejects with the storage error.
+   * Puts a new pending sale of these lines at the head of the journal and stores it: before the journal is
+   * read, only the newest part (and any part whose codes the new one could clash with) is read first. When
+   * the sale cannot be stored it is taken out again and the promise rejects with the storage error.
    */
   async record(
     items: readonly CartItem[],
@@ -139,7 +147,13 @@ export class SalesJournal {
     type: SaleType,
     description: string,
   ): Promise<Sale> {
-    const id = this._saleCode();
+    let id = this._saleCode();
+    for (let missing = this._store.readBeforeAdding(id); missing !== null;) {
+      await missing;
+      id = this._saleCode();
+      missing = this._store.readBeforeAdding(id);
+    }
+    // From the code to its place in the journal without a wait: a second validation sees this code.
     const sale = new Sale({
       id,
       timestamp: LocalDateTime.fromDate(this._clock()),
@@ -149,29 +163,36 @@ export class SalesJournal {
       type,
       description,
     });
-    this._sales.unshift(sale);
+    const added = this._store.add(sale);
+    let kept = true;
     try {
-      await this._persist();
+      await this._persist(() => {
+        // The sale's part may be stored even though a later record was not: then the sale is kept.
+        if (this._store.isStored(added)) return;
+        kept = false;
+        this._store.remove((s) => s === sale);
+      });
     } catch (error) {
-      const at = this._sales.indexOf(sale);
-      if (at >= 0) this._sales.splice(at, 1);
-      throw error;
+      if (!kept) throw error;
+      console.error('Journal index not stored (the sale itself is)', error);
     }
     return sale;
   }
 
   /** Removes the sale and stores the journal; a failed write rejects, the removal stays in memory. */
   async deleteSale(code: string): Promise<void> {
-    this._sales = this._sales.filter((s) => s.id !== code);
+    await this._readFirst();
+    this._store.remove((s) => s.id === code);
     this._selected.delete(code);
     await this._persist();
   }
 
   /** Removes every ticked sale and stores the journal; the number of codes that were ticked. */
   async deleteSelected(): Promise<number> {
+    await this._readFirst();
     const count = this._selected.size;
     const ticked = new Set(this._selected);
-    this._sales = this._sales.filter((s) => !ticked.has(s.id));
+    this._store.remove((s) => ticked.has(s.id));
     this._selected.clear();
     await this._persist();
     return count;
@@ -186,15 +207,18 @@ export class SalesJournal {
     this._sending.delete(code);
   }
 
-  /** Stores the journal after a change to this sale; a failed write is kept as the sale's unsaved mark. */
+  /** Stores the change made to this sale in place; a failed write is kept as the sale's unsaved mark. */
   async storeMarkOf(code: string): Promise<string | null> {
-    const write = this._writes + 1;
+    const sale = this.find(code);
+    const change = sale === undefined ? null : this._store.changed(sale);
     try {
       await this._persist();
       return null;
     } catch (error) {
+      // Its own part was stored; what failed was another record of the same write.
+      if (change !== null && this._store.isStored(change)) return null;
       const text = errorText(error);
-      this._unsavedMarks.set(code, { error: text, write });
+      if (change !== null) this._unsavedMarks.set(code, { error: text, change });
       return text;
     }
   }
@@ -208,12 +232,16 @@ export class SalesJournal {
    */
   async storeSendingMark(sale: Sale): Promise<string | null> {
     sale.sending = true;
+    const change = this._store.changed(sale);
+    const stored = () => change !== null && this._store.isStored(change);
     try {
-      await this._persist();
+      await this._persist(() => {
+        if (!stored()) sale.sending = false;
+      });
       return null;
     } catch (error) {
-      sale.sending = false;
-      return errorText(error);
+      // Its own part holds the mark; what failed was another record of the same write.
+      return stored() ? null : errorText(error);
     }
   }
 
@@ -232,7 +260,7 @@ export class SalesJournal {
    */
   private _saleCode(): string {
     const taken = new Set(this._sending);
-    for (const sale of this._sales) taken.add(sale.id);
+    for (const sale of this._store.read()) taken.add(sale.id);
     let at = this._clock().getTime();
     let code = 'MM' + formatDate(new Date(at), 'yyMMddHHmmss');
     while (taken.has(code)) {
@@ -242,19 +270,22 @@ export class SalesJournal {
     return code;
   }
 
+  /** Deleting needs every sale in memory: a sale of a part not read yet could hold the code. */
+  private async _readFirst(): Promise<void> {
+    if (this._store.loaded) return;
+    await this._store.load();
+  }
+
   /**
-   * Stores the whole journal as it is in memory now, so a write also carries every earlier change whose
-   * own write failed. Unreadable entries are first stored under their own key; until that succeeded the
-   * journal is not rewritten (they are still in it).
+   * Stores every change so far (the store writes only the parts that changed); the unsaved marks whose change
+   * is stored by now are cleared, whether this write or an earlier one stored it.
    */
-  private async _persist(): Promise<void> {
-    const write = ++this._writes;
-    const journal = this._sales.map((s) => s.toJson());
-    if (this._unreadableToStore) {
-      await this._storage.setJson(KEY_UNREADABLE_SALES, this._unreadable);
-      this._unreadableToStore = false;
+  private async _persist(onFailure?: () => void): Promise<void> {
+    try {
+      await this._store.persist(onFailure);
+    } finally {
+      for (const [code, mark] of this._unsavedMarks)
+        if (this._store.isStored(mark.change)) this._unsavedMarks.delete(code);
     }
-    await this._storage.setJson(KEY_SALES, journal);
-    for (const [code, mark] of this._unsavedMarks) if (mark.write < write) this._unsavedMarks.delete(code);
   }
 }

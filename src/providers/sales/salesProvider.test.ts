@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SaleType } from '../../models/sale';
 import { ApiService } from '../../services/apiService';
 import { StorageService } from '../../services/storageService';
-import { device, item, makeSales, offline } from './salesFixtures';
+import { device, item, makeSales, offline, storedJournal } from './salesFixtures';
 import { SalesProvider, type JournalView } from './salesProvider';
 
 describe('finalizeCartAsSale', () => {
@@ -10,20 +10,22 @@ describe('finalizeCartAsSale', () => {
     const { sales, kv, notified } = await makeSales();
     const before = notified();
     expect(await sales.finalizeCartAsSale('', SaleType.libre)).toBeNull();
-    expect(kv.data.has('salesList')).toBe(false);
+    expect([...kv.data.keys()]).toEqual([]);
     expect(notified()).toBe(before);
   });
 
   it('puts the sale first, empties the cart and stores the journal', async () => {
-    const { sales, kv, storage } = await makeSales({ salesList: JSON.stringify([42]) });
+    const { sales, kv } = await makeSales({ salesList: JSON.stringify([42]) });
     sales.addToCart(item('A', 2.5, 2));
     const sale = await sales.finalizeCartAsSale('Client', SaleType.korvane);
     expect(sale).toMatchObject({ id: 'MM250314153045', total: 5, status: 'pending', description: 'Client' });
     expect(sales.sales[0]).toBe(sale);
     expect(sales.cart).toEqual([]);
     const reread = new SalesProvider(await StorageService.open(kv, device), new ApiService(offline));
+    await reread.prepareJournal();
     expect(reread.sales).toEqual([sale]);
-    expect(storage.getList('salesList')).toHaveLength(1);
+    expect(storedJournal(kv)).toHaveLength(1);
+    expect(kv.data.has('salesList')).toBe(false);
   });
 
   it('gives two sales of the same second two codes, each reachable on its own', async () => {
@@ -48,7 +50,7 @@ describe('finalizeCartAsSale', () => {
     expect(sales.cart.map((l) => [l.barcode, l.quantity])).toEqual([['A', 2]]);
     kv.failWrites = null;
     await sales.finalizeCartAsSale('', SaleType.libre);
-    expect(JSON.parse(String(kv.data.get('salesList')))).toHaveLength(1);
+    expect(storedJournal(kv)).toHaveLength(1);
   });
 
   it('when the journal cannot be stored, lines added meanwhile stay behind the ones put back', async () => {

@@ -74,6 +74,7 @@ export class SalesProvider extends ChangeNotifier {
   /** Where the app's clients say whether the PC answered; null in tests that leave it out. */
   private readonly _relay: PcContactRelay | null;
   private _journalView: JournalView | null = null;
+  private _journalReading: Promise<void> | null = null;
 
   constructor(
     storage: StorageService,
@@ -114,8 +115,9 @@ export class SalesProvider extends ChangeNotifier {
     this._load();
   }
 
+  /** Nothing big is read here: the journal's small index (its count and total), and a stock cache in memory. */
   private _load(): void {
-    this._journal.load();
+    this._journal.open();
     this._stock.indexHeldCache();
     this.notifyListeners();
   }
@@ -248,6 +250,34 @@ export class SalesProvider extends ChangeNotifier {
 
   // ---- journal ----
 
+  /**
+   * Reads the journal's sales when a screen first needs them, a little at a time, and tells the screens
+   * once they are in memory. Never rejects: a journal that could not be read says why in the journal's view,
+   * and the next call tries again. Until then the view has the count and no sales; a sale can be validated.
+   */
+  prepareJournal(): Promise<void> {
+    if (this._journal.loaded) return Promise.resolve();
+    this._journalReading ??= this._journal.prepare().then(() => {
+      this._journalReading = null;
+      this.notifyListeners();
+    });
+    return this._journalReading;
+  }
+
+  /**
+   * Settles once every journal write asked so far has settled, failed or not; the move of an earlier
+   * version's journal to its parts, which runs behind the screen, among them.
+   */
+  journalWritten(): Promise<void> {
+    return this._journal.written();
+  }
+
+  /** Runs `work` at once when the journal is in memory, else once it is read. */
+  private _withJournal<T>(work: () => Promise<T>): Promise<T> {
+    if (this._journal.loaded) return work();
+    return this.prepareJournal().then(work);
+  }
+
   get journalView(): JournalView {
     return (this._journalView ??= this._journal.view());
   }
@@ -303,7 +333,7 @@ export class SalesProvider extends ChangeNotifier {
   /** Removes the sale and stores the journal; a failed write rejects, the removal stays in memory. */
   async deleteSale(code: string): Promise<void> {
     try {
-      await this._journal.deleteSale(code);
+      await this._withJournal(() => this._journal.deleteSale(code));
     } finally {
       this.notifyListeners();
     }
@@ -312,7 +342,7 @@ export class SalesProvider extends ChangeNotifier {
   /** Removes every ticked sale; the number of codes that were ticked. */
   async deleteSelected(): Promise<number> {
     try {
-      return await this._journal.deleteSelected();
+      return await this._withJournal(() => this._journal.deleteSelected());
     } finally {
       this.notifyListeners();
     }
@@ -393,7 +423,7 @@ export class SalesProvider extends ChangeNotifier {
 
   /** Sends one sale (see `sendSaleReport`); the flag and the failure's text. */
   sendSale(saleCode: string, resend = false): Promise<Flag> {
-    return this._sender.sendSale(saleCode, resend);
+    return this._withJournal(() => this._sender.sendSale(saleCode, resend));
   }
 
   /**
@@ -401,7 +431,7 @@ export class SalesProvider extends ChangeNotifier {
    * Refuses a sale whose upload is already running and, unless `resend`, one the PC may already have.
    */
   sendSaleReport(saleCode: string, resend = false): Promise<SaleSendReport> {
-    return this._sender.sendSaleReport(saleCode, resend);
+    return this._withJournal(() => this._sender.sendSaleReport(saleCode, resend));
   }
 
   /**
@@ -414,7 +444,7 @@ export class SalesProvider extends ChangeNotifier {
 
   /** Sends the ticked sales (see `sendSelectedReport`); how many the PC recorded. */
   sendSelected(): Promise<number> {
-    return this._sender.sendSelected();
+    return this._withJournal(() => this._sender.sendSelected());
   }
 
   /**
@@ -422,6 +452,6 @@ export class SalesProvider extends ChangeNotifier {
    * the PC may already have. The ticks are cleared whatever the outcome.
    */
   sendSelectedReport(): Promise<BatchSendReport> {
-    return this._sender.sendSelectedReport();
+    return this._withJournal(() => this._sender.sendSelectedReport());
   }
 }

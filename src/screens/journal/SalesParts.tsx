@@ -234,3 +234,13 @@ export function EmptySales() {
     </div>
   );
 }
+
+/** Shown instead of the cards while the journal is read (its count is already above). */
+export function JournalLoading() {
+  return (
+    <div className="k-card k-sales-empty" role="status" data-testid="journal-loading">
+      <span className="k-spinner" aria-hidden="true" />
+      <strong>Chargement du journal…</strong>
+    </div>
+  );
+}

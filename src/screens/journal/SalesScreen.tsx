@@ -7,6 +7,7 @@ import { usePushForResult } from '../../routes/navigation';
 import { AppShell } from '../../widgets/AppShell';
 import { useConfirmDialog } from '../../widgets/ConfirmDialog';
 import { ResponsiveContainer } from '../../widgets/ResponsiveContainer';
+import { ErrorView } from '../../widgets/ScreenParts';
 import { useFloatingMessage } from '../../widgets/toast';
 import { useScreenWidth } from '../../widgets/useScreenWidth';
 import { PosSheet } from '../counter/PosSheet';
@@ -17,6 +18,7 @@ import {
   EmptySales,
   HeaderCard,
   JournalHeader,
+  JournalLoading,
   NewSaleButton,
   SelectionBar,
   StatCard,
@@ -42,6 +44,7 @@ export function SalesScreen() {
   );
   useNotifier(state);
   useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => void sales.prepareJournal(), [sales]);
 
   // The cards' handlers: the same functions on every drawing, so a card is drawn again only when its sale,
   // its tick or its upload changes.
@@ -67,7 +70,11 @@ export function SalesScreen() {
           <HeaderCard contact={sales.pcContact} onCheck={() => void state.checkPc()} />
           <AutoSendSwitch on={sales.autoSend} onToggle={() => void state.setAutoSend(!sales.autoSend)} />
           <div className="k-sales-stats">
-            <StatCard label="Total ventes" value={String(journal.sales.length)} testId="stat-count" />
+            <StatCard
+              label="Total ventes"
+              value={journal.count === null ? '…' : String(journal.count)}
+              testId="stat-count"
+            />
             <StatCard label="Montant total" value={amountDa(sales.totalAmount)} testId="stat-amount" />
           </div>
           {sales.unreadableCount > 0 && <UnreadableNotice count={sales.unreadableCount} />}
@@ -78,11 +85,22 @@ export function SalesScreen() {
             onDelete={() => void state.deleteTicked()}
           />
           <JournalHeader
-            count={journal.sales.length}
+            count={journal.count ?? 0}
             ticked={allTicked}
             onTap={() => sales.selectAll(!allTicked)}
           />
-          {journal.sales.length === 0 ? (
+          {journal.readError !== null ? (
+            <ErrorView
+              tone="error"
+              title="Le journal n'a pas pu être lu"
+              line={journal.readError}
+              retry="outlined"
+              onRetry={() => void sales.prepareJournal()}
+              testId="journal-read-error"
+            />
+          ) : !journal.loaded ? (
+            <JournalLoading />
+          ) : journal.sales.length === 0 ? (
             <EmptySales />
           ) : (
             <JournalList
