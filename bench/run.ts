@@ -106,7 +106,7 @@ async function stockPipeline(): Promise<void> {
     async () => {
       const [list, error] = await api.getStock();
       if (list === null) throw new Error(error);
-      products = list;
+      products = [...list.products];
     },
     9,
     3,

@@ -139,9 +139,10 @@ describe('stock answers', () => {
 
   it('keeps the objects of a mixed array, in order', async () => {
     const [api] = client(answer(envelope([{ code_pdt: 'P1' }, 'x', null, { code_pdt: 'P2' }])));
-    const [products] = await api.getStock();
-    expect(products?.map((p) => p.id)).toEqual(['P1', 'P2']);
-    expect(await client(answer('[]'))[0].getStock()).toEqual([[], null]);
+    const [stock] = await api.getStock();
+    expect(stock?.products.map((p) => p.id)).toEqual(['P1', 'P2']);
+    const [empty, error] = await client(answer('[]'))[0].getStock();
+    expect([empty?.products, empty?.unreadable, error]).toEqual([[], [], null]);
   });
 });
 
