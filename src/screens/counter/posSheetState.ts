@@ -90,8 +90,9 @@ export class PosSheetState extends ChangeNotifier {
 
   constructor(private readonly _deps: PosSheetDeps) {
     super();
-    // With a stock indexed the sheet sells at once; otherwise prepare() says when it can.
-    this._loadingStock = !_deps.sales.stockIndexed;
+    // With a stock indexed (offline: even an empty one) the sheet sells at once; else prepare() says when.
+    const { sales } = _deps;
+    this._loadingStock = !(sales.stockIndexed && (_deps.offline || sales.stock.products.length > 0));
   }
 
   get code(): string {
