@@ -124,11 +124,24 @@ export function unexpectedErrorText(error: unknown): string {
 // The answer reader lives beside the other pure helpers; its names stay reachable from here.
 export { decodeEnvelope, EMPTY_ANSWER_TEXT } from '../lib/envelope';
 
+/**
+ * Told each product of a stock as it is built, in order, before the whole list is there: the counter
+ * indexes them meanwhile. A reader may also not call it at all.
+ */
+export type ProductSink = (product: Product) => void;
+
 /** Turns an answer body into the stock it holds, or the French message of why not. */
-export type StockDecoder = (body: string) => Promise<Result<StockList>> | Result<StockList>;
+export type StockDecoder = (
+  body: string,
+  sink?: ProductSink,
+) => Promise<Result<StockList>> | Result<StockList>;
 
 /** Fetches and decodes the whole stock elsewhere (a worker), with a client's address and time-outs. */
-export type StockFetcher = (baseUrl: string, timeouts: ApiTimeouts) => Promise<Result<StockList>>;
+export type StockFetcher = (
+  baseUrl: string,
+  timeouts: ApiTimeouts,
+  sink?: ProductSink,
+) => Promise<Result<StockList>>;
 
 /** Where the app handles the whole stock's answer (some 30 MiB for 50 000 articles): off the page's thread. */
 export interface StockOffload {
@@ -329,13 +342,14 @@ export class ApiService {
 
   /**
    * The whole stock, in the server's order, with the articles that cannot be sold listed apart; its answer
-   * (some 30 MiB for 50 000 articles) is decoded off the main thread where it can.
+   * (some 30 MiB for 50 000 articles) is decoded off the main thread where it can. `sink` is told the
+   * products as they come, where they come one by one (from the worker).
    */
-  async getStock(): Promise<Result<StockList>> {
-    if (this._stock?.fetch) return this._stock.fetch(this._baseUrl, this._timeouts);
+  async getStock(sink?: ProductSink): Promise<Result<StockList>> {
+    if (this._stock?.fetch) return this._stock.fetch(this._baseUrl, this._timeouts, sink);
     const [body, error] = await this.getStockAnswer();
     if (body === null) return fail(error);
-    return (this._stock?.decode ?? readStockAnswer)(body);
+    return this._stock === null ? readStockAnswer(body) : this._stock.decode(body, sink);
   }
 
   /** The body of the Getstock answer as it came, for a reader of its own (the stock worker). */

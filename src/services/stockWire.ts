@@ -33,24 +33,49 @@ export interface ProductSlice {
   readonly flags: Uint16Array;
 }
 
-/** The slice of `products[from, to)`. */
-export function encodeSlice(products: readonly Product[], from: number, to: number): ProductSlice {
+/** A text of a raw value: texts as they are, numbers in their usual form; null for anything else here. */
+function _text(value: unknown): string | null {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : null;
+}
+
+/**
+ * The slice of `products[from, to)`. `plain` says no text of theirs holds the separator (known once for a
+ * whole answer from its JSON text), which spares looking into every text.
+ */
+export function encodeSlice(
+  products: readonly Product[],
+  from: number,
+  to: number,
+  plain = false,
+): ProductSlice {
   const count = to - from;
   const texts: string[] = new Array<string>(count * TEXTS);
   const numbers = new Float64Array(count * NUMBERS);
   const flags = new Uint16Array(count);
-  let separatorSeen = false;
   let t = 0;
   for (let i = 0; i < count; i++) {
     const p = products[from + i];
-    const codes = p.saleCodes;
+    const raw = p.rawJson;
+    let pdt: string | null;
+    let entree: string, ppa: string, peremption: string, lot: string;
+    if (raw !== null && _plainCodes(raw)) {
+      // The usual row: codes are texts or numbers, so their text is at hand without the general rule.
+      pdt = p.id !== '' ? p.id : _text(raw.code_ean128_src);
+      entree = _text(raw.code_entree) ?? '';
+      ppa = _text(raw.code_ppa) ?? '';
+      peremption = _text(raw.code_peremption) ?? _text(raw.date_peremption) ?? '';
+      lot = _text(raw.code_lot) ?? _text(raw.numero_lot) ?? '';
+    } else {
+      const codes = p.saleCodes;
+      ({ pdt, entree, ppa, peremption, lot } = codes);
+    }
     let f = 0;
     if (p.lot === null) f |= NO_LOT;
     if (p.expiry === null) f |= NO_EXPIRY;
     if (p.entryDate === null) f |= NO_ENTRY_DATE;
     if (p.localisation === null) f |= NO_LOCALISATION;
     if (p.ean13 === null) f |= NO_EAN13;
-    if (codes.pdt === null) f |= NO_PDT;
+    if (pdt === null) f |= NO_PDT;
     if (p.marge === null) f |= NO_MARGE;
     if (p.blocked) f |= BLOCKED;
     if (p.inventoried) f |= INVENTORIED;
@@ -60,7 +85,6 @@ export function encodeSlice(products: readonly Product[], from: number, to: numb
     numbers[n + 1] = p.purchasePrice;
     numbers[n + 2] = p.sellingPrice;
     numbers[n + 3] = p.marge ?? 0;
-    const start = t;
     texts[t++] = p.id;
     texts[t++] = p.name;
     texts[t++] = p.type;
@@ -71,18 +95,38 @@ export function encodeSlice(products: readonly Product[], from: number, to: numb
     texts[t++] = p.barcode;
     texts[t++] = p.localisation ?? '';
     texts[t++] = p.ean13 ?? '';
-    texts[t++] = codes.pdt ?? '';
-    texts[t++] = codes.entree;
-    texts[t++] = codes.ppa;
-    texts[t++] = codes.peremption;
-    texts[t++] = codes.lot;
-    if (!separatorSeen) {
-      for (let k = start; k < t; k++) if (texts[k].includes(SEP)) separatorSeen = true;
-    }
+    texts[t++] = pdt ?? '';
+    texts[t++] = entree;
+    texts[t++] = ppa;
+    texts[t++] = peremption;
+    texts[t++] = lot;
   }
-  return separatorSeen
-    ? { count, text: null, texts, numbers, flags }
-    : { count, text: texts.join(SEP), texts: null, numbers, flags };
+  if (!plain && texts.some((text) => text.includes(SEP))) return { count, text: null, texts, numbers, flags };
+  return { count, text: texts.join(SEP), texts: null, numbers, flags };
+}
+
+/** The code keys of a row hold texts, numbers or nothing (else the general rule of `saleCodes` serves). */
+function _plainCodes(raw: Record<string, unknown>): boolean {
+  for (const key of _CODE_KEYS) {
+    const v = raw[key];
+    if (v !== undefined && v !== null && typeof v !== 'string' && typeof v !== 'number') return false;
+  }
+  return true;
+}
+
+const _CODE_KEYS = [
+  'code_ean128_src',
+  'code_entree',
+  'code_ppa',
+  'code_peremption',
+  'date_peremption',
+  'code_lot',
+  'numero_lot',
+] as const;
+
+/** True when no text of a JSON text can hold the separator: neither as itself nor as an escape. */
+export function separatorFree(json: string): boolean {
+  return !json.includes(SEP) && !json.includes('\\u0001');
 }
 
 /** The texts of a slice, one per field. */

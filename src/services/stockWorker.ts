@@ -17,7 +17,7 @@ import { FetchTransport } from '../platform/fetchTransport';
 import { IndexedDbKeyValueStore } from '../platform/indexedDbStore';
 import { ApiService, configureApiServer, expectList, unexpectedErrorText } from './apiService';
 import type { StockWorkerReply, StockWorkerRequest } from './stockWorkerProtocol';
-import { encodeSlice, sliceTransfer } from './stockWire';
+import { encodeSlice, separatorFree, sliceTransfer } from './stockWire';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -48,19 +48,22 @@ function fetchAnswer(request: Extract<StockWorkerRequest, { op: 'fetch' }>) {
 }
 
 /**
- * Reads the elements with `read`, sending the products to the page in slices as they come. A wrong type
- * stops it with the French text of the row (the page then drops what it received), unless `read` skips it.
+ * Reads the elements (decoded from `json`) with `read`, sending the products to the page in slices as they
+ * come. A wrong type stops it with the French text of the row (the page then drops what it received),
+ * unless `read` skips it.
  */
 function sendProducts(
   id: number,
+  json: string,
   elements: readonly unknown[],
   read: (element: unknown, position: number) => Product | UnreadableArticle | null,
 ): { unreadable: UnreadableArticle[] } | { error: string } {
   const unreadable: UnreadableArticle[] = [];
+  const plain = separatorFree(json);
   let batch: Product[] = [];
   let sliceEnd = performance.now() + SLICE_MS;
   const flush = () => {
-    const slice = encodeSlice(batch, 0, batch.length);
+    const slice = encodeSlice(batch, 0, batch.length, plain);
     reply({ id, kind: 'slice', slice }, sliceTransfer(slice));
     batch = [];
     sliceEnd = performance.now() + SLICE_MS;
@@ -95,7 +98,7 @@ function decodeAnswer(id: number, body: string): void {
     reply({ id, kind: 'done', error: shape, found: false });
     return;
   }
-  const sent = sendProducts(id, list, readStockRow);
+  const sent = sendProducts(id, decoded.text, list, readStockRow);
   if ('error' in sent) {
     reply({ id, kind: 'done', error: sent.error, found: false });
     return;
@@ -120,7 +123,7 @@ function decodeStored(id: number, text: string): void {
     reply({ id, kind: 'done', error: null, found: false });
     return;
   }
-  const sent = sendProducts(id, stored.elements, stored.read);
+  const sent = sendProducts(id, text, stored.elements, stored.read);
   if ('error' in sent) reply({ id, kind: 'done', error: sent.error, found: false });
   else {
     reply({

@@ -2,7 +2,7 @@ import { fail, ok, type Result } from '../lib/result';
 import { TimeSlice } from '../lib/yieldToPage';
 import type { Product } from '../models/product';
 import type { StockList } from '../models/stockCache';
-import type { ApiTimeouts } from './apiService';
+import type { ApiTimeouts, ProductSink } from './apiService';
 import type { StockCacheIo } from './stockCacheIo';
 import type { StockWorkerReply, StockWorkerRequest } from './stockWorkerProtocol';
 import { decodeProduct, sliceTexts, type ProductSlice } from './stockWire';
@@ -17,6 +17,7 @@ interface _Pending {
   building: boolean;
   done: _Done | null;
   found: ((fetchedAt: number | null) => void) | null;
+  sink: ProductSink | null;
   resolve: (done: _Done, products: Product[]) => void;
 }
 
@@ -56,8 +57,11 @@ export class StockWorkerClient implements StockCacheIo {
       const time = new TimeSlice();
       for (let slice = pending.slices.shift(); slice !== undefined; slice = pending.slices.shift()) {
         const texts = sliceTexts(slice);
+        const sink = pending.sink;
         for (let i = 0; i < slice.count; i++) {
-          pending.products.push(decodeProduct(slice, texts, i));
+          const product = decodeProduct(slice, texts, i);
+          pending.products.push(product);
+          sink?.(product);
           if ((i & 127) === 127 && time.spent) await time.next();
         }
         if (time.spent) await time.next();
@@ -75,6 +79,7 @@ export class StockWorkerClient implements StockCacheIo {
   private _ask(
     request: StockWorkerRequest,
     found: ((fetchedAt: number | null) => void) | null = null,
+    sink: ProductSink | null = null,
   ): Promise<{ done: _Done; products: Product[] }> {
     return new Promise((resolve) => {
       this._pending.set(request.id, {
@@ -84,6 +89,7 @@ export class StockWorkerClient implements StockCacheIo {
         building: false,
         done: null,
         found,
+        sink,
         resolve: (done, products) => resolve({ done, products }),
       });
       this._worker.postMessage(request);
@@ -91,17 +97,17 @@ export class StockWorkerClient implements StockCacheIo {
   }
 
   /** Decodes an answer the page fetched (devices) in the worker, which keeps its stored form. */
-  decode(body: string): Promise<Result<StockList>> {
-    return this._answer({ id: this._next++, op: 'decode', body });
+  decode(body: string, sink?: ProductSink): Promise<Result<StockList>> {
+    return this._answer({ id: this._next++, op: 'decode', body }, sink);
   }
 
   /** Fetches and decodes the whole stock in the worker, so the page never holds the answer's text. */
-  fetch(baseUrl: string, timeouts: ApiTimeouts): Promise<Result<StockList>> {
-    return this._answer({ id: this._next++, op: 'fetch', baseUrl, ...timeouts });
+  fetch(baseUrl: string, timeouts: ApiTimeouts, sink?: ProductSink): Promise<Result<StockList>> {
+    return this._answer({ id: this._next++, op: 'fetch', baseUrl, ...timeouts }, sink);
   }
 
-  private async _answer(request: StockWorkerRequest): Promise<Result<StockList>> {
-    const { done, products } = await this._ask(request);
+  private async _answer(request: StockWorkerRequest, sink?: ProductSink): Promise<Result<StockList>> {
+    const { done, products } = await this._ask(request, null, sink ?? null);
     if (!done.found) return fail(done.error ?? '');
     const list: StockList = {
       products,
@@ -138,20 +144,25 @@ export class StockWorkerClient implements StockCacheIo {
   }
 
   /** The stock stored in the worker's own store (browsers); `found` is told before it is decoded. */
-  read(key: string, found?: (fetchedAt: number | null) => void): Promise<StockList | null> {
-    return this._stored({ id: this._next++, op: 'read', key }, found);
+  read(
+    key: string,
+    found?: (fetchedAt: number | null) => void,
+    sink?: ProductSink,
+  ): Promise<StockList | null> {
+    return this._stored({ id: this._next++, op: 'read', key }, found, sink);
   }
 
   /** A stored stock the page read itself (devices), decoded in the worker. */
-  decodeCache(text: string, found?: (fetchedAt: number | null) => void): Promise<StockList | null> {
-    return this._stored({ id: this._next++, op: 'decodeCache', text }, found);
+  decodeCache(text: string, sink?: ProductSink): Promise<StockList | null> {
+    return this._stored({ id: this._next++, op: 'decodeCache', text }, undefined, sink);
   }
 
   private async _stored(
     request: StockWorkerRequest,
     found: ((fetchedAt: number | null) => void) | undefined,
+    sink: ProductSink | undefined,
   ): Promise<StockList | null> {
-    const { done, products } = await this._ask(request, found ?? null);
+    const { done, products } = await this._ask(request, found ?? null, sink ?? null);
     if (done.error !== null) throw new Error(done.error);
     if (!done.found) return null;
     return { products, unreadable: done.unreadable ?? [], fetchedAt: done.fetchedAt ?? null };

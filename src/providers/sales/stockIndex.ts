@@ -9,7 +9,7 @@ import {
   type StockList,
   type UnreadableArticle,
 } from '../../models/stockCache';
-import { unexpectedErrorText, type ApiService } from '../../services/apiService';
+import { unexpectedErrorText, type ApiService, type ProductSink } from '../../services/apiService';
 import { stockCacheIo } from '../../services/stockCacheIo';
 import { STOCK_CACHE_KEY, type StorageService } from '../../services/storageService';
 
@@ -59,6 +59,19 @@ function _indexProduct(index: Map<string, _IndexEntry>, product: Product): void 
   if (product.barcode !== '') add(product.barcode);
   if (product.ean13 !== null && product.ean13 !== '') add(product.ean13);
   if (product.id !== '') add(product.id);
+}
+
+/**
+ * An index under construction, fed the products of a stock as they come (see `ProductSink`), so that it
+ * is ready as soon as the last product is: nothing is left to index after the list is complete.
+ */
+class _IndexBuilder {
+  readonly index = new Map<string, _IndexEntry>();
+  count = 0;
+  readonly sink = (product: Product): void => {
+    _indexProduct(this.index, product);
+    this.count++;
+  };
 }
 
 /** The stored text decoded, as the settings store reads one: null for what is not JSON. */
@@ -203,15 +216,19 @@ export class StockIndex {
    * the index not waiting for the write. An answer of no article is kept only when `storeEmpty`. Resolves
    * once lookups use the new stock; never throws: a failed fetch and a failed write are told apart.
    */
-  async refresh(api: Pick<ApiService, 'getStock'>, storeEmpty: boolean): Promise<StockRefresh> {
+  async refresh(
+    api: { getStock(sink?: ProductSink): ReturnType<ApiService['getStock']> },
+    storeEmpty: boolean,
+  ): Promise<StockRefresh> {
     const ticket = this.ticket();
-    const [list, error] = await api.getStock();
+    const builder = new _IndexBuilder();
+    const [list, error] = await api.getStock(builder.sink);
     if (list === null) {
       return { list: null, error: error ?? unexpectedErrorText('?'), stored: Promise.resolve(null) };
     }
     if (list.products.length === 0 && !storeEmpty)
       return { list, error: null, stored: Promise.resolve(null) };
-    const { indexed, stored } = this._take(list, ticket);
+    const { indexed, stored } = this._take(list, ticket, builder);
     await indexed;
     return {
       list,
@@ -235,7 +252,11 @@ export class StockIndex {
     return this._take(list, ticket).stored;
   }
 
-  private _take(list: StockList, ticket: number): { indexed: Promise<void>; stored: Promise<void> } {
+  private _take(
+    list: StockList,
+    ticket: number,
+    builder: _IndexBuilder = new _IndexBuilder(),
+  ): { indexed: Promise<void>; stored: Promise<void> } {
     if (this._taken !== null && ticket < this._taken) {
       // A load started later has given its stock already: this older one changes nothing.
       return { indexed: Promise.resolve(), stored: Promise.resolve() };
@@ -243,7 +264,7 @@ export class StockIndex {
     this._taken = ticket;
     const generation = ++this._generation;
     const stored = this._write(list);
-    const indexed = this._build(list, generation);
+    const indexed = this._build(list, generation, builder);
     this._ready = indexed;
     return { indexed, stored };
   }
@@ -269,21 +290,23 @@ export class StockIndex {
   }
 
   /**
-   * Builds the index of `list`, a slice of the page's time at a turn, so that no task of the build is long;
-   * a stock taken meanwhile stops it.
+   * Builds the index of `list` from where `builder` stopped (all of it, when the products were fed to it
+   * as they came), a slice of the page's time at a turn, so that no task of the build is long; a stock taken
+   * meanwhile stops it.
    */
-  private async _build(list: StockList, generation: number): Promise<void> {
-    const index = new Map<string, _IndexEntry>();
+  private async _build(list: StockList, generation: number, builder: _IndexBuilder): Promise<void> {
     const products = list.products;
+    // Fed in the same order as the list: a builder that saw more or other products starts afresh.
+    if (builder.count > products.length) builder = new _IndexBuilder();
     const time = new TimeSlice();
-    for (let i = 0; i < products.length; i++) {
-      _indexProduct(index, products[i]);
+    for (let i = builder.count; i < products.length; i++) {
+      builder.sink(products[i]);
       if ((i & 255) === 255 && time.spent) {
         await time.next();
         if (generation !== this._generation) return;
       }
     }
-    if (generation === this._generation) this._activate(list, index);
+    if (generation === this._generation) this._activate(list, builder.index);
   }
 
   /**
@@ -306,25 +329,26 @@ export class StockIndex {
   private async _readCache(): Promise<void> {
     const generation = this._generation;
     let list: StockList | null = null;
+    const builder = new _IndexBuilder();
     try {
-      list = await this._readStored(() => this._tellOnDevice(true));
+      list = await this._readStored(() => this._tellOnDevice(true), builder.sink);
     } catch (error) {
       console.error('Stock cache could not be read', error);
     }
     this._tellOnDevice(list !== null);
     // A stock of the PC was taken while this one was read: that one is the stock now.
     if (generation !== this._generation || this._taken !== null) return;
-    await this._build(list ?? _NO_STOCK, generation);
+    await this._build(list ?? _NO_STOCK, generation, list === null ? new _IndexBuilder() : builder);
   }
 
   /** The stored stock: read and decoded off the page's thread where it can, else here. */
-  private async _readStored(found: () => void): Promise<StockList | null> {
+  private async _readStored(found: () => void, sink: ProductSink): Promise<StockList | null> {
     const io = stockCacheIo();
-    if (io?.read) return io.read(KEY_STOCK, found);
+    if (io?.read) return io.read(KEY_STOCK, found, sink);
     const text = await this._storage.readText(KEY_STOCK);
     if (text === null) return null;
     found();
-    if (io?.decodeCache) return io.decodeCache(text);
+    if (io?.decodeCache) return io.decodeCache(text, sink);
     return readStockCache(_parse(text));
   }
 }
