@@ -89,11 +89,11 @@ describe('prices and quantities the counter cannot take', () => {
     expect((thrown as UnreadableNumber).reason).toBe(reason);
   });
 
-  it.each([
-    ['the limit itself', { vprixvente: 9_999_999.99, vqtestock: 9_999_999 }],
-    ['negative stock', { vqtestock: -3 }],
-  ])('%s is read', (_label, extra) => {
-    expect(row(extra)).toMatchObject({ sellingPrice: extra.vprixvente ?? 0 });
+  it.each<[string, Record<string, unknown>, Partial<Product>]>([
+    ['the limit itself', { vprixvente: 9_999_999.99, vqtestock: 9_999_999 }, { sellingPrice: 9_999_999.99 }],
+    ['negative stock', { vqtestock: -3 }, { quantity: -3 }],
+  ])('%s is read', (_label, extra, expected) => {
+    expect(row(extra)).toMatchObject(expected);
   });
 
   it('a wrong type is told before a number out of bounds', () => {
