@@ -109,8 +109,8 @@ export function typeOnceShown(page: Page, code: string): Promise<void> {
     const selector = 'ion-modal.k-pos-modal input[aria-label="Code-barres"]';
     const type = (input: HTMLInputElement) => {
       w.__e2eSeen['typed:shown'] = performance.now();
-      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
-      setValue?.call(input, text);
+      // The native setter, so that React sees a change of the value it holds.
+      Reflect.set(HTMLInputElement.prototype, 'value', text, input);
       input.dispatchEvent(new Event('input', { bubbles: true }));
       // React has taken the text once the input event is handled; Enter then submits it.
       queueMicrotask(() =>
