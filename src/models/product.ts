@@ -1,4 +1,4 @@
-import { instantOf, parseIso } from '../lib/isoDate';
+import { daysInMonth, instantOf, parseIso } from '../lib/isoDate';
 import {
   JsonFieldError,
   readBool,
@@ -21,11 +21,51 @@ import { MAX_PRICE_CENTIMES } from '../lib/price';
 export function fmtDate(value: unknown): string {
   if (value === undefined || value === null) return '-';
   if (typeof value !== 'string') return textOf(value) ?? '-';
+  const plain = _plainLocalDay(value);
+  if (plain !== null) return plain;
   const p = parseIso(value);
   if (p === null) return value;
   if (p.offsetMinutes === null) return pad2(p.day) + '/' + pad2(p.month) + '/' + String(p.year);
   const utc = new Date(instantOf(p));
   return pad2(utc.getUTCDate()) + '/' + pad2(utc.getUTCMonth() + 1) + '/' + String(utc.getUTCFullYear());
+}
+
+/** The value of the digits of `text` in [from, to), or -1 when one is not a digit. */
+function _digits(text: string, from: number, to: number): number {
+  let n = 0;
+  for (let i = from; i < to; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+/**
+ * The two forms of nearly every stock row, "2026-03-05" and "2026-03-05T08:30:00" (no zone), read at once;
+ * null for anything else, which the general reading then takes. Gives what that reading gives.
+ */
+function _plainLocalDay(text: string): string | null {
+  const n = text.length;
+  if ((n !== 10 && n !== 19) || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return null;
+  const year = _digits(text, 0, 4);
+  const month = _digits(text, 5, 7);
+  const day = _digits(text, 8, 10);
+  if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (n === 19) {
+    if (text.charCodeAt(10) !== 84 || text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return null;
+    const hour = _digits(text, 11, 13);
+    const minute = _digits(text, 14, 16);
+    const second = _digits(text, 17, 19);
+    if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
+  }
+  return (
+    text.slice(8, 10) +
+    '/' +
+    text.slice(5, 7) +
+    '/' +
+    (text.charCodeAt(0) === 48 ? String(year) : text.slice(0, 4))
+  );
 }
 
 export interface ProductFields {
@@ -211,7 +251,8 @@ export class Product implements ProductFields {
       ean13,
       // Any value at all, 0 and "" included, means blocked.
       blocked: blocage !== undefined && blocage !== null,
-      inventoried: textOf(row.invent) === '1',
+      // The text of the value is exactly "1": the text "1" or the number 1.
+      inventoried: row.invent === '1' || row.invent === 1,
       rawJson: row,
     });
   }
