@@ -11,6 +11,7 @@ import type { HttpOutcome, HttpTransport } from '../src/platform/httpTransport';
 import { IndexedDbKeyValueStore } from '../src/platform/indexedDbStore';
 import { MemoryKeyValueStore, type KeyValueStore } from '../src/platform/keyValueStore';
 import { SalesProvider } from '../src/providers/sales/salesProvider';
+import { PosSheetState } from '../src/screens/counter/posSheetState';
 import { ApiService, configureApiServer } from '../src/services/apiService';
 import { StorageService } from '../src/services/storageService';
 import { firstPageBench } from './firstPage';
@@ -144,6 +145,45 @@ async function stockPipeline(): Promise<void> {
       5,
       1,
     );
+    // The sheet opened offline on the device's stock, a code typed at once: cold (the stock still to be read
+    // and indexed, the code waiting for it) and warm (already indexed, as once the journal has read it).
+    const code = last.barcode !== '' ? last.barcode : last.id;
+    const firstLine = async (sales: SalesProvider) => {
+      const sheet = new PosSheetState({
+        sales,
+        offline: true,
+        api,
+        haptics: { light: () => Promise.resolve() },
+        beep: { play: () => Promise.resolve(), dispose: () => Promise.resolve() },
+        notify: () => {},
+        close: () => {},
+      });
+      const prepared = sheet.prepare();
+      sheet.setCode(code);
+      sheet.addByCode();
+      await prepared;
+      if (sales.cart.length !== 1) throw new Error('not added');
+      sales.clearCart();
+      sheet.dispose();
+    };
+    const cold = await series(
+      async () => firstLine(new SalesProvider(await StorageService.open(kv, device), api)),
+      5,
+      1,
+    );
+    const ready = new SalesProvider(await StorageService.open(kv, device), api);
+    await ready.prepareStock();
+    const warm = await series(() => firstLine(ready), 9, 3);
+    table.push({
+      name: `sheet open → first article in the cart, the stock on the device still to be read, ${name}`,
+      value: ms(cold),
+    });
+    table.push({
+      name: `sheet open → first article in the cart, the stock on the device read (goal ≤ 100 ms), ${name}`,
+      value: ms(warm),
+      goal: '≤ 100 ms',
+      pass: warm <= 100,
+    });
     table.push({ name: `stock cache write (the rows' own text + setString), ${name}`, value: ms(write) });
     table.push({
       name: `stock cache stored size, ${name}`,
