@@ -221,9 +221,29 @@ test("a stock the device refuses to store is sold at the PC's prices all the sam
     await expect(page.getByTestId('pos-stock-notice')).toHaveText(
       "Le stock n'a pas pu être enregistré sur l'appareil",
     );
+
+    // The sale reaches the PC once, at its price, and the journal says so after a reload.
+    const journal = new SalesPage(page);
+    await again.validate.click();
+    await expect(again.root).toBeHidden();
+    const code = await journal.cards.first().getAttribute('data-code');
+    if (code === null) throw new Error('card without a code');
+    await journal.card(code).getByRole('button', { name: 'Envoyer' }).click();
+    await expect(journal.card(code).getByTestId('sale-status')).toHaveText('Synchronisé');
+    const received = server.state.sales;
+    const price = roundToCentime(article.vprixvente).toFixed(2);
+    expect(received.map((s) => s.code)).toEqual([code]);
+    expect(received.filter((s) => s.repeat)).toHaveLength(0);
+    expect(received[0].body).toBe(`${article.code_pdt};${price};1;${codeOf(article)}|`);
+    await page.reload();
+    await expectPath(page, '/sales');
+    await expect(journal.cards).toHaveCount(1);
+    await expect(journal.card(code).getByTestId('sale-status')).toHaveText('Synchronisé');
     console.log(
       `\nrefused write: ${String(await storedStockCount(page))} rows stored, ${String(stock.length)} articles of the PC` +
-        `, sold at ${fr(article.vprixvente)} (the PC's price)`,
+        `, sold at ${fr(article.vprixvente)} (the PC's price); the PC received ${String(received.length)} sale` +
+        ` at ${price}, ${String(received.filter((s) => s.repeat).length)} duplicates; after a reload the journal` +
+        ` shows ${String(await journal.cards.count())} sale, "Synchronisé"`,
     );
   } finally {
     await server.close();
