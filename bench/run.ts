@@ -7,10 +7,12 @@ import { encodeJson, xmlEnvelope } from '../simulator/envelope';
 import { generateStock, makeRandom } from '../simulator/seed';
 import { SaleType, CartItem } from '../src/models/sale';
 import { Product } from '../src/models/product';
+import { stockCacheText, type StockList } from '../src/models/stockCache';
 import type { HttpOutcome, HttpTransport } from '../src/platform/httpTransport';
 import { IndexedDbKeyValueStore } from '../src/platform/indexedDbStore';
 import { MemoryKeyValueStore, type KeyValueStore } from '../src/platform/keyValueStore';
 import { SalesProvider } from '../src/providers/sales/salesProvider';
+import { PosSheetState } from '../src/screens/counter/posSheetState';
 import { ApiService, configureApiServer } from '../src/services/apiService';
 import { StorageService } from '../src/services/storageService';
 import { firstPageBench } from './firstPage';
@@ -101,47 +103,89 @@ async function stockPipeline(): Promise<void> {
   const body = xmlEnvelope(encodeJson(rows, true));
   configureApiServer('127.0.0.1', 60614);
   const api = new ApiService(new FixedAnswer(body));
-  let products: Product[] = [];
+  let stock: StockList | null = null;
   const [bare, pipeline, ratio] = await sideBySide(
     () => JSON.parse(inner) as unknown,
     async () => {
       const [list, error] = await api.getStock();
       if (list === null) throw new Error(error);
-      products = list;
+      stock = list;
     },
     9,
     3,
   );
+  if (stock === null) throw new Error('no stock');
+  const list: StockList = stock;
   table.push({ name: `stock: bare JSON.parse of the inner JSON (${mib(inner.length)})`, value: ms(bare) });
   table.push({
-    name: `stock: envelope + double JSON + fromStockJson × ${products.length}`,
+    name: `stock: envelope + double JSON + rows read × ${list.products.length}`,
     value: ms(pipeline),
   });
   table.push({
     name: 'stock: pipeline / bare parse (median of paired rounds)',
     value: ratio.toFixed(2) + '×',
-    goal: '≤ 3×',
-    pass: ratio <= 3,
+    goal: '≤ 2×',
+    pass: ratio <= 2,
   });
 
   for (const [name, open] of backends()) {
     const kv = await open();
     const storage = await StorageService.open(kv, device);
-    const json = products.map((p) => p.toJson());
-    const write = await series(() => storage.setJson('stockCache', json), 5, 1);
+    // The counter's write: the PC's rows as they came, beside when they came.
+    const write = await series(() => storage.setString('stockCache', stockCacheText(inner, 0)), 5, 1);
     const text = storage.getString('stockCache') ?? '';
     // Start-up: the store opens without the stock cache where the backend can read it later.
     const openTime = await series(() => StorageService.open(kv, device), 5, 1);
+    const last = list.products[list.products.length - 1];
     const prepare = await series(
       async () => {
         const sales = new SalesProvider(await StorageService.open(kv, device), api);
         await sales.prepareStock();
-        if (sales.lookupProduct(products[products.length - 1].id) === null) throw new Error('not indexed');
+        if (sales.lookupProduct(last.id) === null) throw new Error('not indexed');
       },
       5,
       1,
     );
-    table.push({ name: `stock cache write (toJson + setJson), ${name}`, value: ms(write) });
+    // The sheet opened offline on the device's stock, a code typed at once: cold (the stock still to be read
+    // and indexed, the code waiting for it) and warm (already indexed, as once the journal has read it).
+    const code = last.barcode !== '' ? last.barcode : last.id;
+    const firstLine = async (sales: SalesProvider) => {
+      const sheet = new PosSheetState({
+        sales,
+        offline: true,
+        api,
+        haptics: { light: () => Promise.resolve() },
+        beep: { play: () => Promise.resolve(), dispose: () => Promise.resolve() },
+        notify: () => {},
+        close: () => {},
+      });
+      const prepared = sheet.prepare();
+      sheet.setCode(code);
+      sheet.addByCode();
+      await prepared;
+      if (sales.cart.length !== 1) throw new Error('not added');
+      sales.clearCart();
+      sheet.dispose();
+    };
+    const cold = await series(
+      async () => firstLine(new SalesProvider(await StorageService.open(kv, device), api)),
+      5,
+      1,
+    );
+    const ready = new SalesProvider(await StorageService.open(kv, device), api);
+    await ready.prepareStock();
+    const warm = await series(() => firstLine(ready), 9, 3);
+    table.push({
+      name: `sheet open → first article in the cart, the stock on the device still to be read, ${name}`,
+      value: ms(cold),
+    });
+    table.push({
+      name: `sheet open → first article in the cart, the stock on the device read (goal ≤ 100 ms), ${name}`,
+      value: ms(warm),
+      goal: '≤ 100 ms',
+      pass: warm <= 100,
+    });
+    table.push({ name: `stock cache write (the rows' own text + setString), ${name}`, value: ms(write) });
     table.push({
       name: `stock cache stored size, ${name}`,
       value: mib(Buffer.byteLength(text, 'utf8')) + ` (${text.length.toLocaleString('en-US')} chars)`,
@@ -149,6 +193,12 @@ async function stockPipeline(): Promise<void> {
     table.push({ name: `settings store opening with the cache stored, ${name}`, value: ms(openTime) });
     table.push({ name: `first need of the counter: read + index in slices, ${name}`, value: ms(prepare) });
   }
+  // What an earlier version stored for the same stock: each article's fields and its row beside them.
+  const earlier = JSON.stringify(list.products.map((p) => p.toJson()));
+  table.push({
+    name: 'stock cache of an earlier version, same stock (read still, no longer written)',
+    value: mib(Buffer.byteLength(earlier, 'utf8')) + ` (${earlier.length.toLocaleString('en-US')} chars)`,
+  });
 }
 
 async function lookups(): Promise<void> {
@@ -157,19 +207,16 @@ async function lookups(): Promise<void> {
   );
   const kv = new MemoryKeyValueStore();
   const storage = await StorageService.open(kv, device);
-  await storage.setJson(
-    'stockCache',
-    products.map((p) => p.toJson()),
-  );
+  await storage.setString('stockCache', stockCacheText(JSON.stringify(products.map((p) => p.rawJson)), 0));
   const sales = new SalesProvider(storage, new ApiService(new FixedAnswer('[]')));
   // The bare map holds the same keys, read back from the stored cache as the provider reads them.
   const keys: string[] = [];
   const bareIndex = new Map<string, unknown>();
-  for (const entry of storage.getList('stockCache') as Record<string, unknown>[]) {
-    for (const key of [entry.barcode, entry.ean13, entry.id]) {
-      if (typeof key !== 'string' || key === '') continue;
+  for (const product of sales.stock.products) {
+    for (const key of [product.barcode, product.ean13, product.id]) {
+      if (key === null || key === '') continue;
       keys.push(key);
-      bareIndex.set(key, entry);
+      bareIndex.set(key, product);
     }
   }
   const rnd = makeRandom(42);
@@ -200,8 +247,8 @@ async function lookups(): Promise<void> {
   table.push({
     name: 'lookup: lookupProduct / Map.get (median of paired rounds)',
     value: ratio.toFixed(2) + '×',
-    goal: '≤ 3×',
-    pass: ratio <= 3,
+    goal: '≤ 1.5×',
+    pass: ratio <= 1.5,
   });
   if (sink === 0) throw new Error('no hits');
 }
@@ -287,3 +334,4 @@ async function main(): Promise<void> {
 await main();
 
 await import('./stockScreen');
+console.log('\n' + (await (await import('./stockGrowth')).growthRows()).join('\n'));

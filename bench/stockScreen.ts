@@ -69,7 +69,8 @@ for (let i = 0; i < 4; i++) {
   const storage = await StorageService.open(new MemoryKeyValueStore(), device);
   const sales = new SalesProvider(storage, new ApiService(new FetchTransport()));
   const start = performance.now();
-  await sales.storeStockCache(products);
+  await sales.storeStockCache({ products, unreadable: [], fetchedAt: 0 });
+  await sales.prepareStock();
   const ms = performance.now() - start;
   if (sales.lookupProduct(products[49_000].barcode || products[49_000].id) === null)
     throw new Error('not indexed');

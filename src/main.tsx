@@ -147,8 +147,9 @@ async function becomeTheWriter(root: Root): Promise<void> {
 
 /**
  * The stock is fetched and decoded, and the browser's stock cache written and read, in a worker of the app's
- * own origin. On devices the worker decodes only: the native HTTP stack and store are the page's. Null when
- * no worker can run: the page then does it all.
+ * own origin. On devices the worker decodes the answer and the stored stock the page reads, and hands back
+ * the stored form for the page to write: the native HTTP stack and store are the page's. Null when no worker
+ * can run: the page then does it all.
  */
 function startStockWorker(): StockOffload | null {
   if (typeof Worker === 'undefined') return null;
@@ -156,13 +157,20 @@ function startStockWorker(): StockOffload | null {
     const worker = new Worker(new URL('./services/stockWorker.ts', import.meta.url), { type: 'module' });
     const client = new StockWorkerClient(worker);
     const decode = (body: string) => client.decode(body);
-    if (isNativePlatform()) return { decode, fetch: null };
+    if (isNativePlatform()) {
+      setStockCacheIo({
+        store: () => Promise.resolve(false),
+        decodeCache: (text) => client.decodeCache(text),
+        take: (list) => client.take(list),
+      });
+      return { decode, fetch: null };
+    }
     // The worker writes the browser's store itself, so it obeys the one-writer rule as the page's store does.
     const lock = platformInstanceLock();
     setStockCacheIo({
-      store: (products, key) =>
-        lock.role === 'writer' ? client.store(products, key) : Promise.reject(new Error(NOT_THE_WRITER_TEXT)),
-      read: (key) => client.read(key),
+      store: (list, key) =>
+        lock.role === 'writer' ? client.store(list, key) : Promise.reject(new Error(NOT_THE_WRITER_TEXT)),
+      read: (key, found) => client.read(key, found),
     });
     return { decode, fetch: (baseUrl, timeouts) => client.fetch(baseUrl, timeouts) };
   } catch (e) {

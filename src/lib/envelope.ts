@@ -105,9 +105,22 @@ function _parseBounded(text: string): { value: unknown } | null {
  * nested too deep gives `TOO_DEEP_TEXT`.
  */
 export function decodeEnvelope(body: string): Result<unknown> {
-  const text = body.trim();
-  if (text === '') return fail(EMPTY_ANSWER_TEXT);
-  let decoded = _parseBounded(stringElementContent(text)?.trim() ?? text);
-  if (decoded !== null && typeof decoded.value === 'string') decoded = _parseBounded(decoded.value);
-  return decoded === null ? fail(TOO_DEEP_TEXT) : ok(decoded.value);
+  const [decoded, error] = decodeEnvelopeText(body);
+  return decoded === null ? fail(error) : ok(decoded.value);
+}
+
+/**
+ * As `decodeEnvelope`, with the JSON text the value was decoded from (the inner one of an answer encoded
+ * twice): a reader may keep that text as it is rather than encode the value again.
+ */
+export function decodeEnvelopeText(body: string): Result<{ value: unknown; text: string }> {
+  const trimmed = body.trim();
+  if (trimmed === '') return fail(EMPTY_ANSWER_TEXT);
+  let text = stringElementContent(trimmed)?.trim() ?? trimmed;
+  let decoded = _parseBounded(text);
+  if (decoded !== null && typeof decoded.value === 'string') {
+    text = decoded.value;
+    decoded = _parseBounded(text);
+  }
+  return decoded === null ? fail(TOO_DEEP_TEXT) : ok({ value: decoded.value, text });
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JsonFieldError } from '../lib/json';
-import { Product, fmtDate, type ProductFields } from './product';
+import { Product, UnreadableNumber, fmtDate, type ProductFields } from './product';
 
 const row = (extra: Record<string, unknown>) => Product.fromStockJson({ code_pdt: 'P1', ...extra });
 
@@ -70,6 +70,42 @@ describe('Product.fromStockJson', () => {
   ])('names the key %s of a value of the wrong type', (key, extra) => {
     expect(() => row(extra)).toThrow(JsonFieldError);
     expect(() => row(extra)).toThrow(key);
+  });
+});
+
+describe('prices and quantities the counter cannot take', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a price of 1.23e29', { vprixvente: 1.23e29 }, 'Format inattendu (prix)'],
+    ['an infinite price (1e400)', { vprixvente: Infinity }, 'Format inattendu (prix)'],
+    ['a negative infinite price', { vprixvente: -Infinity }, 'Format inattendu (prix)'],
+    ['a price rounding past the limit', { vprixvente: 9_999_999.995 }, 'Format inattendu (prix)'],
+    ['a purchase price of 1e300', { prix_achat: 1e300 }, "Format inattendu (prix d'achat)"],
+    ['1e300 boxes', { vqtestock: 1e300 }, 'Format inattendu (quantité)'],
+    ['10 000 000 boxes', { vqtestock: 10_000_000 }, 'Format inattendu (quantité)'],
+  ])('%s: the article is unreadable, never 0', (_label, extra, reason) => {
+    let thrown: unknown = null;
+    try {
+      row(extra);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(UnreadableNumber);
+    expect((thrown as UnreadableNumber).reason).toBe(reason);
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<Product>]>([
+    ['the limit itself', { vprixvente: 9_999_999.99, vqtestock: 9_999_999 }, { sellingPrice: 9_999_999.99 }],
+    ['negative stock', { vqtestock: -3 }, { quantity: -3 }],
+  ])('%s is read', (_label, extra, expected) => {
+    expect(row(extra)).toMatchObject(expected);
+  });
+
+  it('a wrong type is told before a number out of bounds', () => {
+    expect(() => row({ vprixvente: 1e300, designas_pdt: 5 })).toThrow(JsonFieldError);
+  });
+
+  it('an earlier cache holding 1.23e29 reads it as unreadable too', () => {
+    expect(() => Product.fromJson({ id: 'P1', sellingPrice: 1.23e29 })).toThrow(UnreadableNumber);
   });
 });
 

@@ -1,9 +1,8 @@
-import { parseIso } from '../lib/isoDate';
+import { daysInMonth, parseIso } from '../lib/isoDate';
 import {
   JsonFieldError,
   readBool,
   readCode,
-  readInt,
   readNumber,
   readObject,
   readText,
@@ -12,6 +11,7 @@ import {
 } from '../lib/json';
 import { pad2 } from '../lib/format';
 import { roundToCentime } from '../lib/money';
+import { MAX_PRICE_CENTIMES } from '../lib/price';
 
 /**
  * The date rule of the server rows: an ISO 8601 date or date-time becomes dd/MM/yyyy (year unpadded), the
@@ -22,9 +22,49 @@ import { roundToCentime } from '../lib/money';
 export function fmtDate(value: unknown): string {
   if (value === undefined || value === null) return '-';
   if (typeof value !== 'string') return textOf(value) ?? '-';
+  const plain = _plainLocalDay(value);
+  if (plain !== null) return plain;
   const p = parseIso(value);
   if (p === null) return value;
   return pad2(p.day) + '/' + pad2(p.month) + '/' + String(p.year);
+}
+
+/** The value of the digits of `text` in [from, to), or -1 when one is not a digit. */
+function _digits(text: string, from: number, to: number): number {
+  let n = 0;
+  for (let i = from; i < to; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+/**
+ * The two forms of nearly every stock row, "2026-03-05" and "2026-03-05T08:30:00" (no zone), read at once;
+ * null for anything else, which the general reading then takes. Gives what that reading gives.
+ */
+function _plainLocalDay(text: string): string | null {
+  const n = text.length;
+  if ((n !== 10 && n !== 19) || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return null;
+  const year = _digits(text, 0, 4);
+  const month = _digits(text, 5, 7);
+  const day = _digits(text, 8, 10);
+  if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (n === 19) {
+    if (text.charCodeAt(10) !== 84 || text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return null;
+    const hour = _digits(text, 11, 13);
+    const minute = _digits(text, 14, 16);
+    const second = _digits(text, 17, 19);
+    if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
+  }
+  return (
+    text.slice(8, 10) +
+    '/' +
+    text.slice(5, 7) +
+    '/' +
+    (text.charCodeAt(0) === 48 ? String(year) : text.slice(0, 4))
+  );
 }
 
 export interface ProductFields {
@@ -45,6 +85,73 @@ export interface ProductFields {
   blocked: boolean;
   inventoried: boolean;
   rawJson: JsonObject | null;
+  /**
+   * The codes a sale line of this article carries, for a product that arrives without its server row (the
+   * stock worker keeps the rows); worked out from `rawJson` when absent.
+   */
+  saleCodes?: SaleCodes | null;
+}
+
+/** The codes of the server row that a cart line of the article takes (the desktop's own keys). */
+export interface SaleCodes {
+  /** The product code, else the raw EAN-128 text; null when the row has neither (the line then takes its key). */
+  readonly pdt: string | null;
+  readonly entree: string;
+  readonly ppa: string;
+  readonly peremption: string;
+  readonly lot: string;
+}
+
+/** The sale codes of a server row: product code, else raw barcode; lot and expiry codes with their fallbacks. */
+export function saleCodesOf(id: string, raw: JsonObject): SaleCodes {
+  return {
+    pdt: id !== '' ? id : textOf(raw.code_ean128_src),
+    entree: textOf(raw.code_entree) ?? '',
+    ppa: textOf(raw.code_ppa) ?? '',
+    peremption: textOf(raw.code_peremption) ?? textOf(raw.date_peremption) ?? '',
+    lot: textOf(raw.code_lot) ?? textOf(raw.numero_lot) ?? '',
+  };
+}
+
+/**
+ * The largest price or quantity an article may hold: the price field's own limit, 9 999 999,99. Beyond it,
+ * or not finite (`1e400` decodes as Infinity), a number cannot be sold or shown, nor sent without an exponent.
+ */
+export const STOCK_NUMBER_LIMIT = MAX_PRICE_CENTIMES / 100;
+
+/** How the "Format inattendu (…)" text of an unreadable article names the number at fault. */
+const NUMBER_NAMES: Readonly<Record<string, string>> = {
+  vqtestock: 'quantité',
+  quantity: 'quantité',
+  prix_achat: "prix d'achat",
+  purchasePrice: "prix d'achat",
+  vprixvente: 'prix',
+  sellingPrice: 'prix',
+};
+
+/** A price or quantity of an article that is not finite or beyond `STOCK_NUMBER_LIMIT`, under `key`. */
+export class UnreadableNumber extends Error {
+  constructor(readonly key: string) {
+    super('valeur hors limites pour « ' + key + ' »');
+    this.name = 'UnreadableNumber';
+  }
+
+  /** "Format inattendu (prix)". */
+  get reason(): string {
+    return 'Format inattendu (' + (NUMBER_NAMES[this.key] ?? this.key) + ')';
+  }
+}
+
+/** A number read under `key`, within the limit; throws `UnreadableNumber` beyond it. */
+function limited(value: number, key: string, how: 'whole' | 'centime' | 'exact'): number {
+  // Checked before rounding, which would read Infinity as 0; NaN fails both comparisons.
+  if (!(value <= STOCK_NUMBER_LIMIT && value >= -STOCK_NUMBER_LIMIT)) throw new UnreadableNumber(key);
+  if (how === 'whole') return Math.trunc(value);
+  if (how === 'exact') return value;
+  const price = roundToCentime(value);
+  // 9 999 999,995 rounds up past the limit.
+  if (price > STOCK_NUMBER_LIMIT || price < -STOCK_NUMBER_LIMIT) throw new UnreadableNumber(key);
+  return price;
 }
 
 const PRODUCT_TYPES: Readonly<Record<string, string>> = { M: 'Médicament', A: 'Article' };
@@ -74,6 +181,8 @@ export class Product implements ProductFields {
   readonly inventoried: boolean;
   /** The server row the product was built from, untouched; only ever read. */
   readonly rawJson: JsonObject | null;
+  // Kept out of the enumerable fields: the records compare and copy field by field.
+  readonly #saleCodes: SaleCodes | null;
 
   constructor(f: ProductFields) {
     this.id = f.id;
@@ -93,51 +202,78 @@ export class Product implements ProductFields {
     this.blocked = f.blocked;
     this.inventoried = f.inventoried;
     this.rawJson = f.rawJson;
+    this.#saleCodes = f.saleCodes ?? null;
+  }
+
+  /** The codes a cart line of this article takes from its server row. */
+  get saleCodes(): SaleCodes {
+    return this.#saleCodes ?? saleCodesOf(this.id, this.rawJson ?? {});
   }
 
   /**
    * Builds a product from a row of the desktop's stock answers. Codes and dates are made display-ready.
    * Throws `JsonFieldError` (naming the key) when a value has a JSON type the row form does not allow: a
    * name, kind or entry kind that is not a text, a code or lot that is neither text nor number, a quantity or
-   * price that is not a number.
+   * price that is not a number. Then, once every type is right, `UnreadableNumber` for a quantity or price
+   * that is not finite or beyond `STOCK_NUMBER_LIMIT`: that article alone cannot be read.
    */
   static fromStockJson(row: JsonObject): Product {
     const blocage = row.blocage;
+    // Every type first, so that a value of a wrong type fails the answer whatever the numbers hold.
+    const id = readCode(row, 'code_pdt', '');
+    const name = readText(row, 'designas_pdt', '');
+    const type = mapCode(PRODUCT_TYPES, readText(row, 'type_pdt', ''));
+    const quantity = readNumber(row, 'vqtestock', 0);
+    const lot = readCode(row, 'numero_lot', null);
+    const purchase = readNumber(row, 'prix_achat', 0);
+    const selling = readNumber(row, 'vprixvente', 0);
+    const entryType = mapCode(ENTRY_TYPES, readText(row, 'type_entree', ''));
+    const barcode = readCode(row, 'code_ean128_src', '');
+    const localisation = readCode(row, 'localisation', null);
+    const marge = readNumber(row, 'marge', null);
+    const ean13 = readCode(row, 'code_ean13_aff', null);
     return new Product({
-      id: readCode(row, 'code_pdt', ''),
-      name: readText(row, 'designas_pdt', ''),
-      type: mapCode(PRODUCT_TYPES, readText(row, 'type_pdt', '')),
-      quantity: readInt(row, 'vqtestock', 0),
-      lot: readCode(row, 'numero_lot', null),
+      id,
+      name,
+      type,
+      quantity: limited(quantity, 'vqtestock', 'whole'),
+      lot,
       expiry: fmtDate(row.date_peremption),
-      purchasePrice: readNumber(row, 'prix_achat', 0),
+      purchasePrice: limited(purchase, 'prix_achat', 'exact'),
       // Kept to the centime: the price a cart line takes, shown, stored and sent as it is.
-      sellingPrice: roundToCentime(readNumber(row, 'vprixvente', 0)),
-      entryType: mapCode(ENTRY_TYPES, readText(row, 'type_entree', '')),
+      sellingPrice: limited(selling, 'vprixvente', 'centime'),
+      entryType,
       entryDate: fmtDate(row.date_entree),
-      barcode: readCode(row, 'code_ean128_src', ''),
-      localisation: readCode(row, 'localisation', null),
-      marge: readNumber(row, 'marge', null),
-      ean13: readCode(row, 'code_ean13_aff', null),
+      barcode,
+      localisation,
+      marge,
+      ean13,
       // Any value at all, 0 and "" included, means blocked.
       blocked: blocage !== undefined && blocage !== null,
-      inventoried: textOf(row.invent) === '1',
+      // The text of the value is exactly "1": the text "1" or the number 1.
+      inventoried: row.invent === '1' || row.invent === 1,
       rawJson: row,
     });
   }
 
-  /** Reads the cache form written by `toJson`. Throws `JsonFieldError` on a value of another JSON type. */
+  /**
+   * Reads the cache form written by `toJson`. Throws `JsonFieldError` on a value of another JSON type, then
+   * `UnreadableNumber` on a quantity or price beyond the limit (an earlier version stored 1.23e29 as it came).
+   */
   static fromJson(map: JsonObject): Product {
     const raw = readObject(map, 'rawJson');
+    const quantity = readNumber(map, 'quantity', 0);
+    const purchase = readNumber(map, 'purchasePrice', 0);
+    const selling = readNumber(map, 'sellingPrice', 0);
     return new Product({
       id: readCode(map, 'id', ''),
       name: readText(map, 'name', ''),
       type: readText(map, 'type', 'Médicament'),
-      quantity: readInt(map, 'quantity', 0),
+      quantity: limited(quantity, 'quantity', 'whole'),
       lot: readText(map, 'lot', null),
       expiry: readText(map, 'expiry', null),
-      purchasePrice: readNumber(map, 'purchasePrice', 0),
-      sellingPrice: roundToCentime(readNumber(map, 'sellingPrice', 0)),
+      purchasePrice: limited(purchase, 'purchasePrice', 'exact'),
+      sellingPrice: limited(selling, 'sellingPrice', 'centime'),
       entryType: readText(map, 'entryType', 'Achat'),
       entryDate: readText(map, 'entryDate', null),
       barcode: readText(map, 'barcode', ''),
@@ -175,12 +311,12 @@ export class Product implements ProductFields {
   }
 
   withQuantity(quantity: number): Product {
-    return new Product({ ...this, quantity });
+    return new Product({ ...this, quantity, saleCodes: this.#saleCodes });
   }
 
   /** After a count: the new quantity and inventoried mark; the raw row keeps the server's earlier values. */
   withCount(quantity: number, inventoried: boolean): Product {
-    return new Product({ ...this, quantity, inventoried });
+    return new Product({ ...this, quantity, inventoried, saleCodes: this.#saleCodes });
   }
 }
 

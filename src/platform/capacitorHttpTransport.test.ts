@@ -33,7 +33,8 @@ describe('CapacitorHttpTransport', () => {
   it('asks the native stack for its own connect and read time-outs, with the app’s values', async () => {
     const http = new FakeNativeHttp(() => ({ data: '<string>[]</string>' }));
     configureApiServer('192.168.1.20', 60614);
-    expect(await new ApiService(new CapacitorHttpTransport(http)).getStock()).toEqual([[], null]);
+    const [stock, error] = await new ApiService(new CapacitorHttpTransport(http)).getStock();
+    expect([stock?.products, error]).toEqual([[], null]);
     expect(http.requests[0]).toMatchObject({
       url: 'http://192.168.1.20:60614/api/WebService/Getstock',
       method: 'GET',

@@ -137,11 +137,31 @@ describe('stock answers', () => {
     expect(await api.getStock()).toEqual([null, text]);
   });
 
+  it('lists the articles whose price or quantity cannot be taken, never as 0; the rest sells', async () => {
+    const body =
+      '<string>[{"code_pdt":"P1","vprixvente":12},{"code_pdt":"P2","designas_pdt":"INF","vprixvente":1e400},' +
+      '{"code_pdt":"P3","vqtestock":1e300}]</string>';
+    const [stock] = await client(answer(body))[0].getStock();
+    expect(stock?.products.map((p) => [p.id, p.sellingPrice])).toEqual([['P1', 12]]);
+    expect(stock?.unreadable.map((u) => [u.position, u.id, u.reason])).toEqual([
+      [2, 'P2', 'Format inattendu (prix)'],
+      [3, 'P3', 'Format inattendu (quantité)'],
+    ]);
+    // The rows' own text is kept for the cache, 1e400 included.
+    expect(stock?.rowsText).toContain('1e400');
+  });
+
+  it('a search by barcode that finds an article priced beyond the limit fails with why', async () => {
+    const [api] = client(answer(envelope([{ code_pdt: 'P1', vprixvente: 1.23e29 }])));
+    expect(await api.getStockByBarcode('P1', false)).toEqual([null, 'Format inattendu (prix)']);
+  });
+
   it('keeps the objects of a mixed array, in order', async () => {
     const [api] = client(answer(envelope([{ code_pdt: 'P1' }, 'x', null, { code_pdt: 'P2' }])));
-    const [products] = await api.getStock();
-    expect(products?.map((p) => p.id)).toEqual(['P1', 'P2']);
-    expect(await client(answer('[]'))[0].getStock()).toEqual([[], null]);
+    const [stock] = await api.getStock();
+    expect(stock?.products.map((p) => p.id)).toEqual(['P1', 'P2']);
+    const [empty, error] = await client(answer('[]'))[0].getStock();
+    expect([empty?.products, empty?.unreadable, error]).toEqual([[], [], null]);
   });
 });
 

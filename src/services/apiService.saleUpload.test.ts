@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fail, ok, type Result } from '../lib/result';
-import type { Product } from '../models/product';
+import type { StockList } from '../models/stockCache';
 import type { HttpOutcome, HttpRequest, HttpTransport } from '../platform/httpTransport';
 import {
   ANSWER_CUT_TEXT,
@@ -146,10 +146,11 @@ describe('contact with the PC', () => {
     const relay = new PcContactRelay();
     const heard: boolean[] = [];
     relay.subscribe((answered) => heard.push(answered));
-    const results: Result<Product[]>[] = [ok([]), fail('Délai dépassé — serveur inaccessible')];
+    const none: StockList = { products: [], unreadable: [], fetchedAt: 1_000 };
+    const results: Result<StockList>[] = [ok(none), fail('Délai dépassé — serveur inaccessible')];
     const api = desktopClient({
       transport: { send: () => Promise.resolve(refused) },
-      stock: { decode: () => [[], null], fetch: () => Promise.resolve(results.shift() ?? fail('x')) },
+      stock: { decode: () => ok(none), fetch: () => Promise.resolve(results.shift() ?? fail('x')) },
       contact: relay,
     });
     await api.getStock();

@@ -1,12 +1,13 @@
 import { DEFAULT_SERVER_PORT, defaultServerIp } from '../config';
 import { errorText } from '../lib/errorText';
 import { fixed2 } from '../lib/format';
-import { decodeEnvelope, stringElementContent } from '../lib/envelope';
+import { decodeEnvelope, decodeEnvelopeText, stringElementContent } from '../lib/envelope';
 import { normalizeIpv4OrKeep } from '../lib/ipv4';
 import { isJsonObject, JsonFieldError } from '../lib/json';
 import { done, fail, failed, ok, type Flag, type Result } from '../lib/result';
 import { InventoryStatus, productUpdateFields, updateRefusal } from '../models/inventory';
-import { Product, rowFormatError } from '../models/product';
+import type { Product } from '../models/product';
+import { readStockRows, type StockList } from '../models/stockCache';
 import { DEFAULT_SALE_DESCRIPTION, type SaleLineMap } from '../models/sale';
 import { PharmacyInfo, UserEntry } from '../models/user';
 import type { HttpBody, HttpOutcome, HttpRequest, HttpTransport } from '../platform/httpTransport';
@@ -130,13 +131,26 @@ export const ANSWER_CUT_TEXT = 'Connexion coupée avant la réponse du PC';
 // The answer reader lives beside the other pure helpers; its names stay reachable from here.
 export { decodeEnvelope, EMPTY_ANSWER_TEXT } from '../lib/envelope';
 
-/** Turns an answer body into products, or the French message of why not. */
-export type StockDecoder = (body: string) => Promise<Result<Product[]>> | Result<Product[]>;
+/**
+ * Told each product of a stock as it is built, in order, before the whole list is there: the counter
+ * indexes them meanwhile. A reader may also not call it at all.
+ */
+export type ProductSink = (product: Product) => void;
+
+/** Turns an answer body into the stock it holds, or the French message of why not. */
+export type StockDecoder = (
+  body: string,
+  sink?: ProductSink,
+) => Promise<Result<StockList>> | Result<StockList>;
 
 /** Fetches and decodes the whole stock elsewhere (a worker), with a client's address and time-outs. */
-export type StockFetcher = (baseUrl: string, timeouts: ApiTimeouts) => Promise<Result<Product[]>>;
+export type StockFetcher = (
+  baseUrl: string,
+  timeouts: ApiTimeouts,
+  sink?: ProductSink,
+) => Promise<Result<StockList>>;
 
-/** Where the app handles the whole stock's answer (some 40 MiB for 50 000 articles): off the page's thread. */
+/** Where the app handles the whole stock's answer (some 30 MiB for 50 000 articles): off the page's thread. */
 export interface StockOffload {
   decode: StockDecoder;
   /**
@@ -167,32 +181,23 @@ export function desktopClient(link: DesktopLink, baseUrl?: string): ApiService {
 }
 
 /**
- * Reads a stock answer. Rows that are not objects are skipped; a row with a value of a type the row form does
- * not allow fails the whole answer with its position and key ("Format inattendu (ligne 12 : designas_pdt)").
+ * Reads a stock answer. Rows that are not objects are skipped; an article whose price or quantity cannot be
+ * taken (not finite, or beyond 9 999 999,99) is listed apart as unreadable; a row with a value of a type the
+ * row form does not allow fails the whole answer with its position and key ("Format inattendu (ligne 12 :
+ * designas_pdt)"). The list keeps the rows' own JSON text, for the cache.
  */
-export function readStockAnswer(body: string): Result<Product[]> {
-  let value: unknown;
+export function readStockAnswer(body: string, now: number = Date.now()): Result<StockList> {
   try {
-    const [decoded, error] = decodeEnvelope(body);
-    if (error !== null) return fail(error);
-    value = decoded;
-  } catch (decodeError) {
-    return fail(unexpectedErrorText(decodeError));
+    const [decoded, error] = decodeEnvelopeText(body);
+    if (decoded === null) return fail(error);
+    const [list, shape] = expectList(decoded.value);
+    if (list === null) return fail(shape);
+    const read = readStockRows(list);
+    if ('error' in read) return fail(read.error);
+    return ok({ ...read, fetchedAt: now, rowsText: decoded.text });
+  } catch (readError) {
+    return fail(unexpectedErrorText(readError));
   }
-  const [list, shape] = expectList(value);
-  if (list === null) return fail(shape);
-  const products: Product[] = [];
-  for (let i = 0; i < list.length; i++) {
-    const row = list[i];
-    if (!isJsonObject(row)) continue;
-    try {
-      products.push(Product.fromStockJson(row));
-    } catch (readError) {
-      if (readError instanceof JsonFieldError) return fail(rowFormatError(i + 1, readError));
-      return fail(unexpectedErrorText(readError));
-    }
-  }
-  return ok(products);
 }
 
 /**
@@ -405,27 +410,44 @@ export class ApiService {
     }
   }
 
-  /** The whole stock, in the server's order; its answer (some 40 MiB for 50 000 articles) is decoded off the main thread where it can. */
-  getStock(): Promise<Result<Product[]>> {
-    const fetchElsewhere = this._stock?.fetch;
-    if (fetchElsewhere) {
+  /**
+   * The whole stock, in the server's order, with the articles that cannot be sold listed apart; its answer
+   * (some 30 MiB for 50 000 articles) is decoded off the main thread where it can. `sink` is told the
+   * products as they come, where they come one by one (from the worker).
+   */
+  async getStock(sink?: ProductSink): Promise<Result<StockList>> {
+    if (this._stock?.fetch) {
+      const result = await this._stock.fetch(this._baseUrl, this._timeouts, sink);
       // The worker tells no transport outcome apart: only a stock that came says the PC answered.
-      return fetchElsewhere(this._baseUrl, this._timeouts).then((result) => {
-        if (result[0] !== null) this._contact?.(true);
-        return result;
-      });
+      if (result[0] !== null) this._contact?.(true);
+      return result;
     }
-    return this._fetchStock('/api/WebService/Getstock', this._stock?.decode);
+    const [body, error] = await this.getStockAnswer();
+    if (body === null) return fail(error);
+    return this._stock === null ? readStockAnswer(body) : this._stock.decode(body, sink);
+  }
+
+  /** The body of the Getstock answer as it came, for a reader of its own (the stock worker). */
+  async getStockAnswer(): Promise<Result<string>> {
+    const [response, error] = await this._send('GET', '/api/WebService/Getstock');
+    return response === null ? fail(error) : ok(response.body);
   }
 
   /**
    * The rows matching a code. The code travels as one percent-encoded path segment, so "/", "?", "#", "%"
    * or ".." in a typed or scanned code can never reach another endpoint or cut the path short.
    */
-  getStockByBarcode(code: string, availableOnly: boolean): Promise<Result<Product[]>> {
-    return this._fetchStock(
+  async getStockByBarcode(code: string, availableOnly: boolean): Promise<Result<Product[]>> {
+    const [response, error] = await this._send(
+      'GET',
       '/api/WebService/GetstockLikeCB/' + encodePathText(code) + '|' + (availableOnly ? 'True' : 'False'),
     );
+    if (response === null) return fail(error);
+    const [list, readError] = readStockAnswer(response.body);
+    if (list === null) return fail(readError);
+    // A count is sent back with the article's price: one the counter cannot take fails the search.
+    if (list.unreadable.length > 0) return fail(list.unreadable[0].reason);
+    return ok([...list.products]);
   }
 
   /** Whether a stock-taking is open on the desktop, with its code and opening time. */
@@ -462,16 +484,6 @@ export class ApiService {
     const refusal = response === null ? error : readUpdateAnswer(response.body);
     if (refusal === null) return done;
     return failed(refusal + '\n\nURL: ' + this._baseUrl + path);
-  }
-
-  /**
-   * Rows that are not objects are skipped; a row with a value of a type the row form does not allow fails
-   * the whole answer with its position and key ("Format inattendu (ligne 12 : designas_pdt)").
-   */
-  private async _fetchStock(path: string, codec: StockDecoder = readStockAnswer): Promise<Result<Product[]>> {
-    const [response, error] = await this._send('GET', path);
-    if (response === null) return fail(error);
-    return codec(response.body);
   }
 
   /**

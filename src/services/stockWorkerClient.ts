@@ -1,26 +1,36 @@
-import type { JsonObject } from '../lib/json';
 import { fail, ok, type Result } from '../lib/result';
-import { yieldToPage } from '../lib/yieldToPage';
-import { Product } from '../models/product';
-import type { ApiTimeouts } from './apiService';
+import { TimeSlice } from '../lib/yieldToPage';
+import type { Product } from '../models/product';
+import type { StockList } from '../models/stockCache';
+import type { ApiTimeouts, ProductSink } from './apiService';
 import type { StockCacheIo } from './stockCacheIo';
 import type { StockWorkerReply, StockWorkerRequest } from './stockWorkerProtocol';
+import { decodeProduct, sliceTexts, type ProductSlice } from './stockWire';
 
+type _Done = Extract<StockWorkerReply, { kind: 'done' }>;
+
+/** One request on its way: the products rebuilt so far, and the slices still to rebuild. */
 interface _Pending {
-  rows: JsonObject[][];
-  resolve: (done: Extract<StockWorkerReply, { kind: 'done' }>, rows: JsonObject[][]) => void;
+  readonly id: number;
+  readonly products: Product[];
+  readonly slices: ProductSlice[];
+  building: boolean;
+  done: _Done | null;
+  found: ((fetchedAt: number | null) => void) | null;
+  sink: ProductSink | null;
+  resolve: (done: _Done, products: Product[]) => void;
 }
 
 /**
- * The page's side of the stock worker: decoding the Getstock answer, writing and reading the stock cache.
- * The page only turns the rows it gets back into products, a slice at a time.
+ * The page's side of the stock worker: the worker fetches, decodes, writes and reads; the page only rebuilds
+ * the products from the slices it sends, in slices of its own time, while the worker goes on reading.
  */
 export class StockWorkerClient implements StockCacheIo {
   private readonly _worker: Worker;
   private readonly _pending = new Map<number, _Pending>();
   private _next = 1;
-  /** Which decode each product list came from, so the worker can store the rows it still holds. */
-  private readonly _decoded = new WeakMap<readonly Product[], number>();
+  /** Which decode each list came from, so the worker writes the stored form it still holds. */
+  private readonly _decoded = new WeakMap<StockList, number>();
 
   constructor(worker: Worker) {
     this._worker = worker;
@@ -28,62 +38,133 @@ export class StockWorkerClient implements StockCacheIo {
       const message = event.data;
       const pending = this._pending.get(message.id);
       if (pending === undefined) return;
-      if (message.kind === 'rows') pending.rows.push(message.rows);
-      else {
-        this._pending.delete(message.id);
-        pending.resolve(message, pending.rows);
+      if (message.kind === 'found') pending.found?.(message.fetchedAt);
+      else if (message.kind === 'slice') {
+        pending.slices.push(message.slice);
+        this._build(pending);
+      } else {
+        pending.done = message;
+        this._build(pending);
       }
     };
   }
 
+  /** Rebuilds the products of the slices received, a slice of the page's time at a turn. */
+  private _build(pending: _Pending): void {
+    if (pending.building) return;
+    pending.building = true;
+    void (async () => {
+      const time = new TimeSlice();
+      for (let slice = pending.slices.shift(); slice !== undefined; slice = pending.slices.shift()) {
+        const texts = sliceTexts(slice);
+        const sink = pending.sink;
+        for (let i = 0; i < slice.count; i++) {
+          const product = decodeProduct(slice, texts, i);
+          pending.products.push(product);
+          sink?.(product);
+          if ((i & 127) === 127 && time.spent) await time.next();
+        }
+        if (time.spent) await time.next();
+      }
+      pending.building = false;
+      const done = pending.done;
+      if (done !== null) {
+        // Nothing may arrive after the end: this request is over.
+        this._pending.delete(pending.id);
+        pending.resolve(done, pending.products);
+      }
+    })();
+  }
+
   private _ask(
     request: StockWorkerRequest,
-  ): Promise<{ done: Extract<StockWorkerReply, { kind: 'done' }>; rows: JsonObject[][] }> {
+    found: ((fetchedAt: number | null) => void) | null = null,
+    sink: ProductSink | null = null,
+  ): Promise<{ done: _Done; products: Product[] }> {
     return new Promise((resolve) => {
-      this._pending.set(request.id, { rows: [], resolve: (done, rows) => resolve({ done, rows }) });
+      this._pending.set(request.id, {
+        id: request.id,
+        products: [],
+        slices: [],
+        building: false,
+        done: null,
+        found,
+        sink,
+        resolve: (done, products) => resolve({ done, products }),
+      });
       this._worker.postMessage(request);
     });
   }
 
-  /** Decodes the answer in the worker; the products are rebuilt here from their cache form, a slice at a time. */
-  decode(body: string): Promise<Result<Product[]>> {
-    return this._products({ id: this._next++, op: 'decode', body });
+  /** Decodes an answer the page fetched (devices) in the worker, which keeps its stored form. */
+  decode(body: string, sink?: ProductSink): Promise<Result<StockList>> {
+    return this._answer({ id: this._next++, op: 'decode', body }, sink);
   }
 
   /** Fetches and decodes the whole stock in the worker, so the page never holds the answer's text. */
-  fetch(baseUrl: string, timeouts: ApiTimeouts): Promise<Result<Product[]>> {
-    return this._products({ id: this._next++, op: 'fetch', baseUrl, ...timeouts });
+  fetch(baseUrl: string, timeouts: ApiTimeouts, sink?: ProductSink): Promise<Result<StockList>> {
+    return this._answer({ id: this._next++, op: 'fetch', baseUrl, ...timeouts }, sink);
   }
 
-  private async _products(request: StockWorkerRequest): Promise<Result<Product[]>> {
-    const { done, rows } = await this._ask(request);
+  private async _answer(request: StockWorkerRequest, sink?: ProductSink): Promise<Result<StockList>> {
+    const { done, products } = await this._ask(request, null, sink ?? null);
     if (!done.found) return fail(done.error ?? '');
-    const products = await _productsOf(rows);
-    this._decoded.set(products, request.id);
-    return ok(products);
+    const list: StockList = {
+      products,
+      unreadable: done.unreadable ?? [],
+      fetchedAt: done.fetchedAt ?? null,
+    };
+    this._decoded.set(list, request.id);
+    return ok(list);
   }
 
-  async store(products: readonly Product[], key: string): Promise<boolean> {
-    const handle = this._decoded.get(products);
+  /**
+   * True once the worker has taken care of `list`: written it, or dropped it for a newer stock it decoded
+   * since; false when the list did not come from the worker.
+   */
+  async store(list: StockList, key: string): Promise<boolean> {
+    const handle = this._decoded.get(list);
     if (handle === undefined) return false;
-    this._decoded.delete(products);
+    this._decoded.delete(list);
     const { done } = await this._ask({ id: this._next++, op: 'store', handle, key });
     if (done.error !== null) throw new Error(done.error);
-    return done.found;
+    return true;
   }
 
-  async read(key: string): Promise<JsonObject[] | null> {
-    const { done, rows } = await this._ask({ id: this._next++, op: 'read', key });
+  /**
+   * The stored form of a list the worker decoded, for the page to write (devices): null when the worker
+   * dropped it for a newer stock, undefined when the list did not come from the worker.
+   */
+  async take(list: StockList): Promise<string | null | undefined> {
+    const handle = this._decoded.get(list);
+    if (handle === undefined) return undefined;
+    this._decoded.delete(list);
+    const { done } = await this._ask({ id: this._next++, op: 'take', handle });
+    return done.text ?? null;
+  }
+
+  /** The stock stored in the worker's own store (browsers); `found` is told before it is decoded. */
+  read(
+    key: string,
+    found?: (fetchedAt: number | null) => void,
+    sink?: ProductSink,
+  ): Promise<StockList | null> {
+    return this._stored({ id: this._next++, op: 'read', key }, found, sink);
+  }
+
+  /** A stored stock the page read itself (devices), decoded in the worker. */
+  decodeCache(text: string, sink?: ProductSink): Promise<StockList | null> {
+    return this._stored({ id: this._next++, op: 'decodeCache', text }, undefined, sink);
+  }
+
+  private async _stored(
+    request: StockWorkerRequest,
+    found: ((fetchedAt: number | null) => void) | undefined,
+    sink: ProductSink | undefined,
+  ): Promise<StockList | null> {
+    const { done, products } = await this._ask(request, found ?? null, sink ?? null);
     if (done.error !== null) throw new Error(done.error);
-    return done.found ? rows.flat() : null;
+    if (!done.found) return null;
+    return { products, unreadable: done.unreadable ?? [], fetchedAt: done.fetchedAt ?? null };
   }
-}
-
-async function _productsOf(slices: readonly JsonObject[][]): Promise<Product[]> {
-  const products: Product[] = [];
-  for (const slice of slices) {
-    for (const row of slice) products.push(Product.fromJson(row));
-    await yieldToPage();
-  }
-  return products;
 }

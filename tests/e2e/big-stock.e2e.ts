@@ -42,7 +42,9 @@ test('50 000 articles are refreshed, stored, found, and still found after a relo
                   const get = open.result.transaction('settings').objectStore('settings').get('stockCache');
                   get.onsuccess = () => {
                     const value: unknown = get.result;
-                    resolve(typeof value === 'string' ? (JSON.parse(value) as unknown[]).length : 0);
+                    const stored =
+                      typeof value === 'string' ? (JSON.parse(value) as { rows?: unknown[] }) : {};
+                    resolve((stored.rows ?? []).length);
                     open.result.close();
                   };
                   get.onerror = () => reject(new Error(String(get.error)));

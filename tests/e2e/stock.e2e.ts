@@ -144,7 +144,7 @@ test('the counter finds articles in the cache the stock screen wrote, with the P
   await expect(sheet.lines.first()).toContainText(deep.designas_pdt);
 });
 
-test('a cache write that fails is told in red, also after the user has left the screen', async ({
+test('a cache write that fails is told in amber, also after the user has left the screen', async ({
   page,
   sim,
 }) => {
@@ -156,5 +156,6 @@ test('a cache write that fails is told in red, also after the user has left the 
   await drawer.item('Accueil').click();
   const message = floatingMessage(page, "Le stock n'a pas pu être enregistré sur l'appareil");
   await expect(message).toBeVisible({ timeout: 5000 });
-  await expect(page.getByTestId('floating-message')).toHaveAttribute('data-tone', 'error');
+  // Amber: the counter sells from the new stock all the same, the device only keeps the older one.
+  await expect(page.getByTestId('floating-message')).toHaveAttribute('data-tone', 'warning');
 });

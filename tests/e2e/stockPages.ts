@@ -51,7 +51,7 @@ export async function openStock(page: Page, sim: SimHandle | null): Promise<Stoc
   return new StockPage(page);
 }
 
-/** How many products the device holds under "stockCache" (read from IndexedDB itself), or -1 when none. */
+/** How many articles the device holds under "stockCache" (read from IndexedDB itself), or -1 when none. */
 export function storedStockCount(page: Page): Promise<number> {
   return page.evaluate(
     () =>
@@ -62,7 +62,12 @@ export function storedStockCount(page: Page): Promise<number> {
           const get = open.result.transaction('settings').objectStore('settings').get('stockCache');
           get.onsuccess = () => {
             const value: unknown = get.result;
-            resolve(typeof value === 'string' ? (JSON.parse(value) as unknown[]).length : -1);
+            // The PC's rows under "rows", or an earlier version's array of products.
+            const stored =
+              typeof value === 'string' ? (JSON.parse(value) as { rows?: unknown[] } | unknown[]) : null;
+            resolve(
+              stored === null ? -1 : Array.isArray(stored) ? stored.length : (stored.rows ?? []).length,
+            );
             open.result.close();
           };
           get.onerror = () => reject(new Error(String(get.error)));

@@ -19,6 +19,10 @@ export type LineLookup = (code: string) => CartItem | null;
 export class Cart {
   private _lines: CartItem[] = [];
   private readonly _lookup: LineLookup;
+  /** Lines whose price the pharmacist set: a new stock never changes it. */
+  private readonly _byHand = new WeakSet<CartItem>();
+  /** Lines that took the price of a newer stock since they were added. */
+  private readonly _updated = new WeakSet<CartItem>();
 
   constructor(lookup: LineLookup) {
     this._lookup = lookup;
@@ -71,12 +75,40 @@ export class Cart {
     return true;
   }
 
-  /** False when no line has this barcode. */
+  /** Sets a line's price by hand: a newer stock leaves it alone. False when no line has this barcode. */
   setPrice(barcode: string, price: number): boolean {
     const line = this._lines.find((l) => l.barcode === barcode);
     if (line === undefined) return false;
     line.price = roundToCentime(price);
+    this._byHand.add(line);
+    this._updated.delete(line);
     return true;
+  }
+
+  /** The line took the price of a newer stock (and the pharmacist has not set it since). */
+  priceUpdated(line: CartItem): boolean {
+    return this._updated.has(line);
+  }
+
+  /**
+   * After a new stock: each line whose article now has another price becomes the article's line of that
+   * stock (its price, name and codes), keeping its quantity, unless the pharmacist set its price by hand.
+   * Lines of articles the stock no longer has, or now keys under another barcode, stay as they are. True
+   * when a line changed.
+   */
+  takeNewPrices(): boolean {
+    let changed = false;
+    for (let i = 0; i < this._lines.length; i++) {
+      const line = this._lines[i];
+      if (this._byHand.has(line)) continue;
+      const fresh = this._lookup(line.barcode);
+      if (fresh === null || fresh.barcode !== line.barcode || fresh.price === line.price) continue;
+      fresh.quantity = line.quantity;
+      this._lines[i] = fresh;
+      this._updated.add(fresh);
+      changed = true;
+    }
+    return changed;
   }
 
   clear(): void {

@@ -119,13 +119,11 @@ describe('upload to the simulated PC', () => {
   });
 
   it('an article of the PC stock, fetched, cached and looked up by its EAN-13, is recorded as sold', async () => {
-    const { sales, storage } = await makeSales(seller, new FetchTransport());
+    const { sales } = await makeSales(seller, new FetchTransport());
     const [stock] = await new ApiService(new FetchTransport()).getStock();
-    await storage.setJson(
-      'stockCache',
-      (stock ?? []).map((p) => p.toJson()),
-    );
-    sales.reloadStockCache();
+    if (stock === null) throw new Error('no stock');
+    await sales.storeStockCache(stock);
+    await sales.prepareStock();
     const row = sim.state.stock.find((r) => typeof r.code_ean13_aff === 'string' && r.code_pdt !== '');
     const line = sales.lookupProduct(row?.code_ean13_aff ?? '');
     expect(line).not.toBeNull();

@@ -1,8 +1,8 @@
 import type { Flag } from '../../lib/result';
-import type { Product } from '../../models/product';
 import type { CartItem, Sale, SaleType } from '../../models/sale';
 import { pageForeground, repeatEvery, type Foreground, type Repeat } from '../../platform/foreground';
 import { soleWriter } from '../../platform/instanceLock';
+import type { StockList, UnreadableArticle } from '../../models/stockCache';
 import type { ApiService } from '../../services/apiService';
 import type { ContactState, PcContactRelay } from '../../services/pcContact';
 import type { StorageService } from '../../services/storageService';
@@ -86,7 +86,7 @@ export class SalesProvider extends ChangeNotifier {
     super();
     this._api = api;
     this._clock = clock;
-    this._stock = new StockIndex(storage);
+    this._stock = new StockIndex(storage, () => this._stockTaken());
     this._cart = new Cart((code) => this.lookupProduct(code));
     this._journal = new SalesJournal(storage, clock);
     this._sender = new SaleSender({
@@ -135,6 +135,11 @@ export class SalesProvider extends ChangeNotifier {
 
   // ---- stock ----
 
+  /** A new stock is the index: lines of the cart take its prices, unless set by hand. */
+  private _stockTaken(): void {
+    if (this._cart.takeNewPrices()) this._cartChanged();
+  }
+
   /**
    * Makes the stock cache's articles available to lookupProduct: at once when already indexed, else read
    * (off the main thread where it can) and indexed in slices. Never rejects: an unreadable cache leaves the
@@ -144,9 +149,19 @@ export class SalesProvider extends ChangeNotifier {
     return this._stock.prepare();
   }
 
-  /** True once lookupProduct sees the stock cache. */
+  /** Whether the device holds a stored stock, known as soon as it is found, before it is indexed. */
+  stockOnDevice(): Promise<boolean> {
+    return this._stock.storedStockOnDevice();
+  }
+
+  /** True once lookupProduct sees a stock (the stored one, or one of the PC). */
   get stockIndexed(): boolean {
     return this._stock.indexed;
+  }
+
+  /** The stock lookupProduct uses: its articles, those that cannot be sold, when it came from the PC. */
+  get stock(): StockList {
+    return this._stock.list;
   }
 
   /** Indexes again the stock cache held in memory by the settings store. */
@@ -155,21 +170,27 @@ export class SalesProvider extends ChangeNotifier {
   }
 
   /**
-   * Fetches the whole stock with `api` and, when it came, stores it as the device's stock cache and makes the
-   * counter look articles up in it at once. The counter keeps its copy when the PC answers no article
-   * (`storeEmpty` false); the stock screen stores even an empty answer. Never throws: a failed fetch and a
-   * failed write are told apart in the outcome, so the screen can show the right cause.
+   * Fetches the whole stock with `api`; when it came, the counter looks articles up in it as soon as it is
+   * indexed (lines of the cart take its prices), and it is stored as the device's stock cache meanwhile. The
+   * counter keeps its copy when the PC answers no article (`storeEmpty` false); the stock screen stores even
+   * an empty answer. Never throws: a failed fetch and a failed write are told apart in the outcome.
    */
-  refreshStock(api: ApiService, storeEmpty: boolean): Promise<StockRefresh> {
+  refreshStock(api: Pick<ApiService, 'getStock'>, storeEmpty: boolean): Promise<StockRefresh> {
     return this._stock.refresh(api, storeEmpty);
   }
 
+  /** A number for a stock load that starts now: a load started later decides the index and the cache. */
+  stockTicket(): number {
+    return this._stock.ticket();
+  }
+
   /**
-   * Stores `products` as the stock cache (server order, cache form) and makes the counter look articles up in
-   * them. Products the stock worker decoded are written by that worker; others are written here.
+   * Stores `list` as the stock cache (server order, the PC's rows as they came) and makes the counter look
+   * articles up in it, whatever the write does. The promise settles with the write; `ticket` is that of the
+   * load which brought the list (`stockTicket`).
    */
-  storeStockCache(products: readonly Product[]): Promise<void> {
-    return this._stock.store(products);
+  storeStockCache(list: StockList, ticket?: number): Promise<void> {
+    return this._stock.store(list, ticket);
   }
 
   /**
@@ -179,6 +200,11 @@ export class SalesProvider extends ChangeNotifier {
    */
   lookupProduct(code: string): CartItem | null {
     return this._stock.lookup(code);
+  }
+
+  /** The article of the PC under this code that cannot be sold (a price it cannot take), or null. */
+  unreadableArticle(code: string): UnreadableArticle | null {
+    return this._stock.unreadable(code);
   }
 
   // ---- cart ----
@@ -217,8 +243,14 @@ export class SalesProvider extends ChangeNotifier {
     if (this._cart.changeQty(barcode, step)) this._cartChanged();
   }
 
+  /** Sets a line's price by hand: a newer stock no longer changes it. */
   updateCartItemPrice(barcode: string, price: number): void {
     if (this._cart.setPrice(barcode, price)) this._cartChanged();
+  }
+
+  /** The line took the price of a newer stock ("prix mis à jour"), and the pharmacist has not set it since. */
+  priceUpdated(line: CartItem): boolean {
+    return this._cart.priceUpdated(line);
   }
 
   clearCart(): void {

@@ -1,21 +1,23 @@
 import { errorText } from '../../lib/errorText';
-import { JsonFieldError, isJsonObject, textOf, type JsonObject } from '../../lib/json';
-import { roundToCentime } from '../../lib/money';
-import { yieldToPage } from '../../lib/yieldToPage';
-import { Product } from '../../models/product';
+import { TimeSlice } from '../../lib/yieldToPage';
+import type { Product } from '../../models/product';
 import { CartItem, type CartItemFields } from '../../models/sale';
-import { unexpectedErrorText, type ApiService } from '../../services/apiService';
+import {
+  readStockCache,
+  stockCacheText,
+  stockCacheTextOf,
+  type StockList,
+  type UnreadableArticle,
+} from '../../models/stockCache';
+import { unexpectedErrorText, type ApiService, type ProductSink } from '../../services/apiService';
 import { stockCacheIo } from '../../services/stockCacheIo';
 import { STOCK_CACHE_KEY, type StorageService } from '../../services/storageService';
 
 const KEY_STOCK = STOCK_CACHE_KEY;
 
-/** Products indexed between two turns of the page. */
-const INDEX_SLICE = 5000;
-
 /**
  * An entry of the stock index: the product and the cart line it makes when found under this key, worked
- * out once when the cache is read, so that a scan costs one map access and one new line.
+ * out once when the stock is indexed, so that a scan costs one map access and one new line.
  */
 interface _IndexEntry extends Readonly<CartItemFields> {
   readonly product: Product;
@@ -28,33 +30,21 @@ interface _IndexEntry extends Readonly<CartItemFields> {
  * `key` is null for the entry shared by every key, made when no field falls back to the key.
  */
 function _indexEntry(product: Product, key: string | null): _IndexEntry | null {
-  const raw: JsonObject = product.rawJson ?? {};
-  const codePdt = product.id !== '' ? product.id : textOf(raw.code_ean128_src);
-  if (key === null && (product.barcode === '' || product.name === '' || codePdt === null)) return null;
+  const codes = product.saleCodes;
+  if (key === null && (product.barcode === '' || product.name === '' || codes.pdt === null)) return null;
   const code = key ?? '';
   return {
     product,
     barcode: product.barcode !== '' ? product.barcode : code,
     name: product.name !== '' ? product.name : code,
-    price: roundToCentime(product.sellingPrice),
+    price: product.sellingPrice,
     quantity: 1,
-    codePdt: codePdt ?? code,
-    codeEntree: textOf(raw.code_entree) ?? '',
-    codePpa: textOf(raw.code_ppa) ?? '',
-    codePeremption: textOf(raw.code_peremption) ?? textOf(raw.date_peremption) ?? '',
-    codeLot: textOf(raw.code_lot) ?? textOf(raw.numero_lot) ?? '',
+    codePdt: codes.pdt ?? code,
+    codeEntree: codes.entree,
+    codePpa: codes.ppa,
+    codePeremption: codes.peremption,
+    codeLot: codes.lot,
   };
-}
-
-/** A cache-form entry as a product; null for what is not an object or cannot be read. */
-function _readCached(element: unknown): Product | null {
-  if (!isJsonObject(element)) return null;
-  try {
-    return Product.fromJson(element);
-  } catch (error) {
-    if (error instanceof JsonFieldError) return null;
-    throw error;
-  }
 }
 
 /**
@@ -71,67 +61,111 @@ function _indexProduct(index: Map<string, _IndexEntry>, product: Product): void 
   if (product.id !== '') add(product.id);
 }
 
-/** The stored list, as the settings store reads one: an empty list for what is not a JSON array. */
-function _parseList(text: string): unknown[] {
+/**
+ * An index under construction, fed the products of a stock as they come (see `ProductSink`), so that it
+ * is ready as soon as the last product is: nothing is left to index after the list is complete.
+ */
+class _IndexBuilder {
+  readonly index = new Map<string, _IndexEntry>();
+  count = 0;
+  readonly sink = (product: Product): void => {
+    _indexProduct(this.index, product);
+    this.count++;
+  };
+}
+
+/** The stored text decoded, as the settings store reads one: null for what is not JSON. */
+function _parse(text: string): unknown {
   try {
-    const decoded: unknown = JSON.parse(text);
-    return Array.isArray(decoded) ? (decoded as unknown[]) : [];
+    return JSON.parse(text) as unknown;
   } catch {
-    return [];
+    return null;
   }
 }
 
-/** What a stock refresh brought: the products (null when the fetch failed) and each failure's text. */
+const _NO_STOCK: StockList = { products: [], unreadable: [], fetchedAt: null };
+
+/** What a stock refresh brought. */
 export interface StockRefresh {
-  readonly products: readonly Product[] | null;
-  /** The fetch's error text, when `products` is null. */
+  /** The PC's stock, null when the fetch failed. */
+  readonly list: StockList | null;
+  /** The fetch's error text, when `list` is null. */
   readonly error: string | null;
-  /** Set when the products came but the device could not store them. */
-  readonly storeError: string | null;
+  /**
+   * Settles once the stock is written on the device: null when written (or when nothing was to be written),
+   * else the write's failure text. The counter sells from the new stock before, and whatever the outcome.
+   */
+  readonly stored: Promise<string | null>;
 }
 
 /** What the stock index uses of the settings store. */
-export type StockCacheStore = Pick<StorageService, 'holds' | 'getList' | 'readText' | 'setJson' | 'forget'>;
+export type StockCacheStore = Pick<
+  StorageService,
+  'holds' | 'getString' | 'readText' | 'setString' | 'forget'
+>;
 
 /**
- * The index of the stock cache by which a scanned or typed code becomes a cart line without the server, and
- * the reading, storing and refreshing of that cache. Its changes are not told to the screens: they only look
- * codes up in it.
+ * The index of the stock by which a scanned or typed code becomes a cart line without the server, and the
+ * reading, storing and refreshing of the stock cache behind it. Selling goes on from the index in hand
+ * while a new stock is fetched and indexed; the new one takes over in one step (`_activate`).
+ *
+ * Loads are ordered by when they started (`ticket`): a stock whose load started before that of the stock
+ * already taken is dropped, so the load started last decides the index and the cache, whichever answer
+ * arrives first. The device's stored copy only serves until a stock of the PC has come.
  */
 export class StockIndex {
   private readonly _storage: StockCacheStore;
-  /** Null until the stock cache has been indexed. */
+  private readonly _changed: () => void;
+  /** Null until a stock (the stored one, or one of the PC) has been indexed. */
   private _index: Map<string, _IndexEntry> | null = null;
+  private _unreadable = new Map<string, UnreadableArticle>();
+  private _list: StockList = _NO_STOCK;
+  /** Bumped whenever a stock starts being indexed: a build finds out it has been overtaken. */
   private _generation = 0;
+  private _tickets = 0;
+  /** The ticket of the PC's stock taken last, null while the index holds only the device's copy. */
+  private _taken: number | null = null;
   private _ready: Promise<void> | null = null;
+  private _cacheRead: Promise<void> | null = null;
+  private readonly _onDevice: Promise<boolean>;
+  private _tellOnDevice: (held: boolean) => void = () => {};
 
-  constructor(storage: StockCacheStore) {
+  /** `changed` is told each time a new stock has become the index (after it, lookups use that stock). */
+  constructor(storage: StockCacheStore, changed: () => void = () => {}) {
     this._storage = storage;
+    this._changed = changed;
+    this._onDevice = new Promise((resolve) => (this._tellOnDevice = resolve));
   }
 
   /**
-   * A stock cache already in memory (a store that keeps everything there) is indexed now; one kept off the
-   * start-up path is indexed when the counter first needs it (prepare).
+   * Without a stock worker (tests, tools), a stock cache already held in memory is indexed now. Elsewhere
+   * it waits for the counter's first need (prepare): in browsers it is still on disk, and on devices, whose
+   * store reads it at start-up, the worker decodes it then.
    */
   indexHeldCache(): void {
-    if (this._storage.holds(KEY_STOCK)) this.reload();
+    if (this._storage.holds(KEY_STOCK) && stockCacheIo() === null) this.reload();
   }
 
   /** Indexes the stock cache held in memory by the settings store, at once. */
   reload(): void {
+    const text = this._storage.getString(KEY_STOCK);
+    const list = (text === null ? null : readStockCache(_parse(text))) ?? _NO_STOCK;
     const index = new Map<string, _IndexEntry>();
-    for (const element of this._storage.getList(KEY_STOCK)) {
-      const product = _readCached(element);
-      if (product !== null) _indexProduct(index, product);
-    }
-    this._index = index;
+    for (const product of list.products) _indexProduct(index, product);
     this._generation++;
+    this._activate(list, index);
     this._ready = Promise.resolve();
+    this._tellOnDevice(text !== null);
   }
 
-  /** True once lookup sees the stock cache. */
+  /** True once lookup sees a stock (which may hold no article). */
   get indexed(): boolean {
     return this._index !== null;
+  }
+
+  /** The stock lookups use: its articles, those that cannot be sold, when it came from the PC. */
+  get list(): StockList {
+    return this._list;
   }
 
   /**
@@ -140,88 +174,181 @@ export class StockIndex {
    * with no article known, as an absent one does.
    */
   prepare(): Promise<void> {
-    this._ready ??= this._readCache().catch((error: unknown) => {
-      console.error('Stock cache could not be read', error);
-    });
-    return this._ready;
+    if (this._ready === null) this._startReading();
+    return this._ready ?? Promise.resolve();
   }
 
   /**
-   * A new cart line for a code of the stock cache, or null. One exact map lookup: no trimming, no prefix
-   * search, no server.
+   * Whether the device holds a stored stock, known as soon as it is found (before it is decoded and
+   * indexed); false when it has none or it cannot be read.
+   */
+  storedStockOnDevice(): Promise<boolean> {
+    if (this._cacheRead === null) this._startReading();
+    return this._onDevice;
+  }
+
+  private _startReading(): void {
+    this._cacheRead = this._readCache();
+    this._ready ??= this._cacheRead;
+  }
+
+  /**
+   * A new cart line for a code of the stock, or null. One exact map lookup: no trimming, no prefix search,
+   * no server.
    */
   lookup(code: string): CartItem | null {
     const entry = this._index?.get(code);
     return entry === undefined ? null : new CartItem(entry);
   }
 
-  /**
-   * Fetches the whole stock with `api` and, when it came, stores it and indexes it. An answer of no article
-   * is stored only when `storeEmpty`. Never throws: a failed fetch and a failed write are told apart.
-   */
-  async refresh(api: Pick<ApiService, 'getStock'>, storeEmpty: boolean): Promise<StockRefresh> {
-    const [products, error] = await api.getStock();
-    if (products === null)
-      return { products: null, error: error ?? unexpectedErrorText('?'), storeError: null };
-    if (products.length === 0 && !storeEmpty) return { products, error: null, storeError: null };
-    try {
-      await this.store(products);
-      return { products, error: null, storeError: null };
-    } catch (e) {
-      console.error('Stock cache could not be stored', e);
-      return { products, error: null, storeError: errorText(e) };
-    }
+  /** The article of the PC under this code that cannot be sold (a price it cannot take), or null. */
+  unreadable(code: string): UnreadableArticle | null {
+    return this._unreadable.get(code) ?? null;
+  }
+
+  /** A number for a load of the stock that starts now: loads started later win over it (see the class). */
+  ticket(): number {
+    return ++this._tickets;
   }
 
   /**
-   * Stores `products` as the stock cache (server order, cache form) and indexes them. Products the stock
-   * worker decoded are written by that worker; others are written here.
+   * Fetches the whole stock with `api`; when it came, it becomes the index and is written on the device,
+   * the index not waiting for the write. An answer of no article is kept only when `storeEmpty`. Resolves
+   * once lookups use the new stock; never throws: a failed fetch and a failed write are told apart.
    */
-  async store(products: readonly Product[]): Promise<void> {
-    const io = stockCacheIo();
-    if (io !== null && (await io.store(products, KEY_STOCK))) this._storage.forget(KEY_STOCK);
-    else
-      await this._storage.setJson(
-        KEY_STOCK,
-        products.map((p) => p.toJson()),
-      );
-    const indexed = this._indexInSlices(products);
-    this._ready = indexed;
+  async refresh(
+    api: { getStock(sink?: ProductSink): ReturnType<ApiService['getStock']> },
+    storeEmpty: boolean,
+  ): Promise<StockRefresh> {
+    const ticket = this.ticket();
+    const builder = new _IndexBuilder();
+    const [list, error] = await api.getStock(builder.sink);
+    if (list === null) {
+      return { list: null, error: error ?? unexpectedErrorText('?'), stored: Promise.resolve(null) };
+    }
+    if (list.products.length === 0 && !storeEmpty)
+      return { list, error: null, stored: Promise.resolve(null) };
+    const { indexed, stored } = this._take(list, ticket, builder);
     await indexed;
+    return {
+      list,
+      error: null,
+      stored: stored.then(
+        () => null,
+        (e: unknown) => {
+          console.error('Stock cache could not be stored', e);
+          return errorText(e);
+        },
+      ),
+    };
   }
 
   /**
-   * Builds the index from products in hand, a slice at a time with the page's turn in between, so that no
-   * task of the build is long. A later build (a newer stock) wins over one still running.
+   * Takes `list` as the stock of a load that got `ticket` when it started (a new one by default): lookups
+   * use it once indexed, and it is written on the device (server order, the PC's rows as they came). The
+   * promise settles with the write and rejects when it fails; the index does not wait for it.
    */
-  private async _indexInSlices(products: readonly Product[]): Promise<void> {
-    const generation = ++this._generation;
-    const index = new Map<string, _IndexEntry>();
-    for (let at = 0; at < products.length; at += INDEX_SLICE) {
-      const end = Math.min(products.length, at + INDEX_SLICE);
-      for (let i = at; i < end; i++) _indexProduct(index, products[i]);
-      if (end < products.length) await yieldToPage();
-      if (generation !== this._generation) return;
+  store(list: StockList, ticket: number = this.ticket()): Promise<void> {
+    return this._take(list, ticket).stored;
+  }
+
+  private _take(
+    list: StockList,
+    ticket: number,
+    builder: _IndexBuilder = new _IndexBuilder(),
+  ): { indexed: Promise<void>; stored: Promise<void> } {
+    if (this._taken !== null && ticket < this._taken) {
+      // A load started later has given its stock already: this older one changes nothing.
+      return { indexed: Promise.resolve(), stored: Promise.resolve() };
     }
+    this._taken = ticket;
+    const generation = ++this._generation;
+    const stored = this._write(list);
+    const indexed = this._build(list, generation, builder);
+    this._ready = indexed;
+    return { indexed, stored };
+  }
+
+  /** Writes the stock: by the worker that decoded it where it can, else from the page. */
+  private async _write(list: StockList): Promise<void> {
+    const io = stockCacheIo();
+    if (io !== null && (await io.store(list, KEY_STOCK))) {
+      // Written by other means: the store must not keep an older copy in memory.
+      this._storage.forget(KEY_STOCK);
+      return;
+    }
+    const taken = io?.take === undefined ? undefined : await io.take(list);
+    // Dropped by the worker for a newer stock, which is written in its turn.
+    if (taken === null) return;
+    const fetchedAt = list.fetchedAt ?? Date.now();
+    const text =
+      taken ??
+      (list.rowsText != null
+        ? stockCacheText(list.rowsText, fetchedAt)
+        : stockCacheTextOf(list.products, fetchedAt));
+    await this._storage.setString(KEY_STOCK, text);
+  }
+
+  /**
+   * Builds the index of `list` from where `builder` stopped (all of it, when the products were fed to it
+   * as they came), a slice of the page's time at a turn, so that no task of the build is long; a stock taken
+   * meanwhile stops it.
+   */
+  private async _build(list: StockList, generation: number, builder: _IndexBuilder): Promise<void> {
+    const products = list.products;
+    // Fed in the same order as the list: a builder that saw more or other products starts afresh.
+    if (builder.count > products.length) builder = new _IndexBuilder();
+    const time = new TimeSlice();
+    for (let i = builder.count; i < products.length; i++) {
+      builder.sink(products[i]);
+      if ((i & 255) === 255 && time.spent) {
+        await time.next();
+        if (generation !== this._generation) return;
+      }
+    }
+    if (generation === this._generation) this._activate(list, builder.index);
+  }
+
+  /**
+   * The one place where a stock becomes the counter's: its products, their index by code, and the codes of
+   * the articles that cannot be sold. Whatever else is kept over the same products (a search by name)
+   * follows here.
+   */
+  private _activate(list: StockList, index: Map<string, _IndexEntry>): void {
+    const unreadable = new Map<string, UnreadableArticle>();
+    // A code an article can be sold under stays that article's, even when an unreadable one shares it.
+    for (const article of list.unreadable) {
+      for (const code of article.codes) if (!index.has(code)) unreadable.set(code, article);
+    }
+    this._list = list;
     this._index = index;
+    this._unreadable = unreadable;
+    this._changed();
   }
 
   private async _readCache(): Promise<void> {
     const generation = this._generation;
+    let list: StockList | null = null;
+    const builder = new _IndexBuilder();
+    try {
+      list = await this._readStored(() => this._tellOnDevice(true), builder.sink);
+    } catch (error) {
+      console.error('Stock cache could not be read', error);
+    }
+    this._tellOnDevice(list !== null);
+    // A stock of the PC was taken while this one was read: that one is the stock now.
+    if (generation !== this._generation || this._taken !== null) return;
+    await this._build(list ?? _NO_STOCK, generation, list === null ? new _IndexBuilder() : builder);
+  }
+
+  /** The stored stock: read and decoded off the page's thread where it can, else here. */
+  private async _readStored(found: () => void, sink: ProductSink): Promise<StockList | null> {
     const io = stockCacheIo();
-    let rows: unknown[] | null;
-    if (io !== null) rows = await io.read(KEY_STOCK);
-    else {
-      const text = await this._storage.readText(KEY_STOCK);
-      rows = text === null ? null : _parseList(text);
-    }
-    // A newer stock was stored while this one was read: that one is the stock now.
-    if (generation !== this._generation) return;
-    const products: Product[] = [];
-    for (const row of rows ?? []) {
-      const product = _readCached(row);
-      if (product !== null) products.push(product);
-    }
-    await this._indexInSlices(products);
+    if (io?.read) return io.read(KEY_STOCK, found, sink);
+    const text = await this._storage.readText(KEY_STOCK);
+    if (text === null) return null;
+    found();
+    if (io?.decodeCache) return io.decodeCache(text, sink);
+    return readStockCache(_parse(text));
   }
 }

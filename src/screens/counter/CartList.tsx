@@ -6,12 +6,14 @@ import './cartList.css';
 
 interface CartListProps {
   cart: readonly CartItem[];
+  /** The line took the price of a newer stock of the PC ("prix mis à jour"). */
+  priceUpdated: (item: CartItem) => boolean;
   onEditPrice: (item: CartItem) => void;
   onStep: (barcode: string, step: number) => void;
 }
 
 /** The cart's lines, or its empty state. */
-export function CartList({ cart, onEditPrice, onStep }: CartListProps) {
+export function CartList({ cart, priceUpdated, onEditPrice, onStep }: CartListProps) {
   if (cart.length === 0) {
     return (
       <div className="k-pos-empty" data-testid="pos-cart-empty">
@@ -24,7 +26,13 @@ export function CartList({ cart, onEditPrice, onStep }: CartListProps) {
   return (
     <ul className="k-pos-lines" aria-label="Lignes du panier">
       {cart.map((item) => (
-        <_CartItemRow key={item.barcode} item={item} onEditPrice={onEditPrice} onStep={onStep} />
+        <_CartItemRow
+          key={item.barcode}
+          item={item}
+          updated={priceUpdated(item)}
+          onEditPrice={onEditPrice}
+          onStep={onStep}
+        />
       ))}
     </ul>
   );
@@ -32,11 +40,12 @@ export function CartList({ cart, onEditPrice, onStep }: CartListProps) {
 
 interface CartItemRowProps {
   item: CartItem;
+  updated: boolean;
   onEditPrice: (item: CartItem) => void;
   onStep: (barcode: string, step: number) => void;
 }
 
-function _CartItemRow({ item, onEditPrice, onStep }: CartItemRowProps) {
+function _CartItemRow({ item, updated, onEditPrice, onStep }: CartItemRowProps) {
   const free = item.price === 0;
   return (
     <li className="k-pos-line" data-testid="cart-line" data-barcode={item.barcode}>
@@ -54,6 +63,11 @@ function _CartItemRow({ item, onEditPrice, onStep }: CartItemRowProps) {
           <span>{amountDa(item.price)}</span>
           <IonIcon icon={pencil} aria-hidden="true" />
         </button>
+        {updated && (
+          <span className="k-pos-line-updated" data-testid="cart-line-updated">
+            prix mis à jour
+          </span>
+        )}
       </div>
       <div className="k-pos-line-side">
         <span className="k-pos-line-amount" data-testid="cart-line-amount">

@@ -13,11 +13,13 @@ import {
   SaleTypeSelector,
   ScanRow,
   StockLoadingView,
+  StockNotice,
+  StockRefreshLine,
   SummaryChip,
   SummaryRow,
   ValidateButton,
 } from './PosSheetParts';
-import { PosSheetState } from './posSheetState';
+import { PosSheetState, STOCK_REFRESHING_TEXT } from './posSheetState';
 import { PriceEditSheet } from './PriceEditSheet';
 import './posSheet.css';
 
@@ -35,7 +37,12 @@ export interface PosSheetProps {
  * tapped outside or left with the back action it keeps the cart for next time.
  */
 export function PosSheet({ isOpen, onClosed }: PosSheetProps) {
+  const sales = useSales();
   const modal = useRef<HTMLIonModalElement | null>(null);
+  // The device's stock is read while the journal is on screen, so the sheet opens on it ready to sell.
+  useEffect(() => {
+    void sales.prepareStock();
+  }, [sales]);
   const dismiss = useCallback(() => {
     void modal.current?.dismiss();
   }, []);
@@ -112,6 +119,7 @@ export function PosSheetContent({ dismiss }: PosSheetContentProps) {
   const list = (
     <CartList
       cart={cart}
+      priceUpdated={(item) => sales.priceUpdated(item)}
       onEditPrice={(item) => state.editPrice(item)}
       onStep={(b, s) => sales.changeQty(b, s)}
     />
@@ -141,6 +149,8 @@ export function PosSheetContent({ dismiss }: PosSheetContentProps) {
     <>
       <IonHeader className="ion-no-border">
         <PosHeader count={count} onClose={closeAndClear} />
+        {!state.loadingStock && state.refreshing && <StockRefreshLine text={STOCK_REFRESHING_TEXT} />}
+        {state.notice !== null && <StockNotice text={state.notice} />}
       </IonHeader>
       {state.loadingStock ? (
         <IonContent className="k-pos-content">

@@ -44,6 +44,25 @@ export function StockLoadingView() {
   );
 }
 
+/** The thin line under the header while the stock is brought up to date behind the cart. */
+export function StockRefreshLine({ text }: { text: string }) {
+  return (
+    <div className="k-pos-refreshing" role="status" data-testid="pos-stock-refreshing">
+      <span className="k-pos-refreshing-bar" aria-hidden="true" />
+      <span>{text}</span>
+    </div>
+  );
+}
+
+/** An amber line under the header: which stock the counter sells from, when it is not the PC's of now. */
+export function StockNotice({ text }: { text: string }) {
+  return (
+    <div className="k-pos-notice" role="status" data-testid="pos-stock-notice">
+      {text}
+    </div>
+  );
+}
+
 interface ScanRowProps {
   code: string;
   inputRef: RefObject<HTMLInputElement | null>;

@@ -1,10 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../lib/deferred';
+import { Product } from '../../models/product';
 import { SaleType } from '../../models/sale';
+import { readStockCache, stockCacheText, type StockList } from '../../models/stockCache';
 import { RecordingHaptics } from '../../platform/haptics';
 import type { HttpOutcome, HttpTransport } from '../../platform/httpTransport';
-import { MemoryKeyValueStore } from '../../platform/keyValueStore';
+import { MemoryKeyValueStore, type StoredValue } from '../../platform/keyValueStore';
 import { SalesProvider } from '../../providers/sales/salesProvider';
 import { ApiService, configureApiServer } from '../../services/apiService';
+import { setStockCacheIo } from '../../services/stockCacheIo';
 import { StorageService } from '../../services/storageService';
 import type { MessageTone } from '../../widgets/toast';
 import {
@@ -52,8 +56,10 @@ class HeldTransport implements HttpTransport {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-async function sheet(options: { offline?: boolean; sales?: PosSales } = {}) {
-  const kv = new MemoryKeyValueStore();
+async function sheet(
+  options: { offline?: boolean; sales?: PosSales; stored?: Record<string, StoredValue> } = {},
+) {
+  const kv = new MemoryKeyValueStore(options.stored);
   const storage = await StorageService.open(kv, device);
   const transport = new HeldTransport();
   const api = new ApiService(transport);
@@ -109,6 +115,8 @@ function heldSales() {
   const finalized: [string, SaleType][] = [];
   const sales = {
     stockIndexed: true,
+    stock: { products: [], unreadable: [], fetchedAt: null },
+    unreadableArticle: () => null,
     cart: [{ barcode: 'A' }],
     refreshStock: () => Promise.reject(new Error('not used')),
     prepareStock: () => Promise.resolve(),
@@ -124,6 +132,7 @@ function heldSales() {
 }
 
 beforeEach(() => configureApiServer('10.0.0.5', 60614));
+afterEach(() => setStockCacheIo(null));
 
 describe('opening', () => {
   it('online: shows the loading view until the PC answered, then looks codes up in the new stock', async () => {
@@ -144,24 +153,33 @@ describe('opening', () => {
   it.each([
     ['a failed request', REFUSED],
     ['an empty stock', envelope([])],
-  ])('online, %s changes nothing and says nothing', async (_label, outcome) => {
+  ])('online, %s keeps the stock and says so under the header, in amber', async (_label, outcome) => {
     const s = await sheet();
     const done = s.state.prepare();
     s.transport.answer(outcome);
     await done;
     expect(s.state.loadingStock).toBe(false);
+    expect(s.state.refreshing).toBe(false);
     expect(s.messages).toEqual([]);
+    expect(s.state.notice).toBe("Stock non actualisé — aucun stock sur l'appareil");
     expect(s.kv.data.has('stockCache')).toBe(false);
   });
 
-  it('online, a stock the device cannot store is said, and selling goes on', async () => {
+  it('online, a stock the device cannot store is sold from all the same, and that is said', async () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     const s = await sheet();
     s.kv.failWrites = new Error('quota dépassé');
     const done = s.state.prepare();
     s.transport.answer(envelope([DOLIPRANE]));
     await done;
-    expect(s.messages).toEqual([[STOCK_NOT_STORED_TEXT, 'error']]);
+    await settle();
+    expect(s.messages).toEqual([]);
+    expect(s.state.notice).toBe(STOCK_NOT_STORED_TEXT);
     expect(s.state.loadingStock).toBe(false);
+    s.state.setCode('P1');
+    s.state.addByCode();
+    expect(s.provider.cart.map((l) => l.price)).toEqual([1234.5]);
+    quiet.mockRestore();
   });
 
   it('offline: asks the PC nothing and is ready once the stock copy is indexed', async () => {
@@ -180,17 +198,104 @@ describe('opening', () => {
     ['a stock the device cannot store', envelope([DOLIPRANE]), true],
     ['a failed request', REFUSED, false],
   ])('closed while waiting for %s: the outcome changes nothing', async (_label, outcome, failWrites) => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     const s = await sheet();
     const done = s.state.prepare();
     s.state.dispose();
+    const before = s.notified();
     if (failWrites) s.kv.failWrites = new Error('quota dépassé');
     s.transport.answer(outcome);
     await done;
     await settle();
     expect(s.state.loadingStock).toBe(true);
+    expect(s.state.notice).toBeNull();
     expect(s.messages).toEqual([]);
-    expect(s.notified()).toBe(0);
+    expect(s.notified()).toBe(before);
     expect(s.beep.disposed).toBe(1);
+    quiet.mockRestore();
+  });
+});
+
+describe('with a stock on the device', () => {
+  const cache = (price: number, at: number | null = new Date(2025, 11, 21, 9, 14).getTime()) => {
+    const rows = JSON.stringify([{ ...DOLIPRANE, vprixvente: price }]);
+    return at === null
+      ? JSON.stringify([Product.fromStockJson({ ...DOLIPRANE, vprixvente: price }).toJson()])
+      : stockCacheText(rows, at);
+  };
+
+  it("sells from it at once while the PC's stock comes, then from the new one, lines taking its price", async () => {
+    const s = await sheet({ stored: { stockCache: cache(1000) } });
+    expect(s.state.loadingStock).toBe(false);
+    const done = s.state.prepare();
+    expect(s.state.refreshing).toBe(true);
+    s.state.setCode('P1');
+    s.state.addByCode();
+    expect(s.provider.cart.map((l) => l.price)).toEqual([1000]);
+    s.transport.answer(envelope([DOLIPRANE]));
+    await done;
+    expect(s.state.refreshing).toBe(false);
+    expect(s.state.notice).toBeNull();
+    const [line] = s.provider.cart;
+    expect([line.price, s.provider.priceUpdated(line)]).toEqual([1234.5, true]);
+    s.state.setCode('P1');
+    s.state.addByCode();
+    expect(s.provider.cart.map((l) => [l.price, l.quantity])).toEqual([[1234.5, 2]]);
+  });
+
+  it.each([
+    ['from the PC', cache(1000), "Stock non actualisé — stock de l'appareil du 21/12 à 09:14"],
+    ['by an earlier version', cache(1000, null), "Stock non actualisé — stock de l'appareil"],
+  ])('a refresh that fails says which stock is sold from, stored %s', async (_label, stored, text) => {
+    const s = await sheet({ stored: { stockCache: stored } });
+    const done = s.state.prepare();
+    s.transport.answer(REFUSED);
+    await done;
+    expect(s.state.notice).toBe(text);
+    s.state.setCode('P1');
+    s.state.addByCode();
+    expect(s.provider.cart.map((l) => l.price)).toEqual([1000]);
+  });
+
+  it('codes typed while that stock is read wait for it, and go in in the order typed', async () => {
+    const read = deferred<StockList | null>();
+    setStockCacheIo({
+      store: () => Promise.resolve(false),
+      read: (_key, found) => (found?.(null), read.promise),
+    });
+    const s = await sheet({ offline: true });
+    expect(s.state.loadingStock).toBe(true);
+    const done = s.state.prepare();
+    await settle();
+    expect(s.state.loadingStock).toBe(false);
+    for (const code of ['P1', 'ZZ', 'P1']) {
+      s.state.setCode(code);
+      expect(s.state.addByCode()).toBe(true);
+    }
+    expect([s.provider.cart.length, s.state.code, s.state.refreshing]).toEqual([0, '', true]);
+    read.resolve(readStockCache(JSON.parse(cache(1000))));
+    await done;
+    expect(s.provider.cart.map((l) => [l.name, l.price, l.quantity])).toEqual([
+      ['DOLIPRANE 1G', 1000, 2],
+      ['ZZ', 0, 1],
+    ]);
+    expect([s.state.refreshing, s.beep.plays]).toEqual([false, 2]);
+  });
+
+  it('the code of an article whose price could not be read is refused in red, never sold at 0 DA', async () => {
+    const s = await sheet({
+      offline: true,
+      stored: {
+        stockCache: stockCacheText('[{"code_pdt":"P1","designas_pdt":"DOLIPRANE 1G","vprixvente":1e400}]', 0),
+      },
+    });
+    await s.state.prepare();
+    s.state.setCode('P1');
+    expect(s.state.addByCode()).toBe(true);
+    expect(s.provider.cart).toEqual([]);
+    expect(s.messages).toEqual([
+      ['DOLIPRANE 1G : Format inattendu (prix) — article hors vente, à corriger sur le PC', 'error'],
+    ]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { formatAmountFr } from '../../lib/format';
+import { formatAmountFr, formatDate } from '../../lib/format';
 import { SaleType, type CartItem } from '../../models/sale';
 import type { HapticFeedback } from '../../platform';
 import { ChangeNotifier } from '../../providers/changeNotifier';
@@ -12,6 +12,9 @@ export type PosSales = Pick<
   | 'stockIndexed'
   | 'refreshStock'
   | 'prepareStock'
+  | 'stockOnDevice'
+  | 'stock'
+  | 'unreadableArticle'
   | 'cart'
   | 'addCode'
   | 'updateCartItemPrice'
@@ -36,6 +39,27 @@ export interface PosSheetDeps {
 }
 
 export const STOCK_NOT_STORED_TEXT = "Le stock n'a pas pu être enregistré sur l'appareil";
+export const STOCK_REFRESHING_TEXT = 'Mise à jour du stock…';
+
+/**
+ * Under the header when the PC gave no stock: which stock the counter sells from instead ("Stock non
+ * actualisé — stock de l'appareil du 21/12 à 09:14").
+ */
+export function stockNotRefreshedText(stock: {
+  products: readonly unknown[];
+  fetchedAt: number | null;
+}): string {
+  const head = 'Stock non actualisé — ';
+  if (stock.products.length === 0) return head + "aucun stock sur l'appareil";
+  if (stock.fetchedAt === null) return head + "stock de l'appareil";
+  const at = new Date(stock.fetchedAt);
+  return head + "stock de l'appareil du " + formatDate(at, 'dd/MM') + ' à ' + formatDate(at, 'HH:mm');
+}
+
+/** When a code of an article the counter cannot sell is typed: why, and where to mend it. */
+export function unreadableArticleText(name: string, reason: string): string {
+  return (name !== '' ? name + ' : ' : '') + reason + ' — article hors vente, à corriger sur le PC';
+}
 export const SALE_NOT_STORED_TEXT =
   "Vente non enregistrée : l'appareil n'a pas pu la sauvegarder. Le panier est conservé.";
 
@@ -55,14 +79,20 @@ export class PosSheetState extends ChangeNotifier {
   private _editing: CartItem | null = null;
   private _scanOpen = false;
   private _loadingStock: boolean;
+  /** The PC's stock is being fetched while the sheet sells from the device's (the thin progress line). */
+  private _refreshing = false;
+  /** The device's stock is being read; codes typed meanwhile wait for it. */
+  private _waiting: string[] = [];
+  private _notice: string | null = null;
   private _validating = false;
   private _prepared = false;
   private _disposed = false;
 
   constructor(private readonly _deps: PosSheetDeps) {
     super();
-    // Offline with the stock already indexed, the sheet sells at once; otherwise it waits for prepare().
-    this._loadingStock = !_deps.offline || !_deps.sales.stockIndexed;
+    // With a stock indexed (offline: even an empty one) the sheet sells at once; else prepare() says when.
+    const { sales } = _deps;
+    this._loadingStock = !(sales.stockIndexed && (_deps.offline || sales.stock.products.length > 0));
   }
 
   get code(): string {
@@ -85,26 +115,67 @@ export class PosSheetState extends ChangeNotifier {
   get loadingStock(): boolean {
     return this._loadingStock;
   }
+  /** The stock is being brought up to date behind the cart (a thin progress line). */
+  get refreshing(): boolean {
+    return this._refreshing || this._waiting.length > 0;
+  }
+  /** An amber line under the header: the stock the counter sells from is not the PC's of now, or not kept. */
+  get notice(): string | null {
+    return this._notice;
+  }
   get validating(): boolean {
     return this._validating;
   }
 
   /**
-   * Run once when the sheet opens. Online, the device's copy of the stock is first brought up to date; offline,
-   * or when the PC gives none, the sheet sells from the copy, indexed now if this is the counter's first need.
+   * Run once when the sheet opens. Online, the PC's stock is fetched at once; the sheet sells from the
+   * device's copy meanwhile (codes typed before that copy is indexed wait for it), and from the PC's as soon
+   * as it is indexed. With no copy on the device it waits for the PC's, as offline it has only the copy.
    */
   async prepare(): Promise<void> {
     if (this._prepared || this._disposed) return;
     this._prepared = true;
     const { sales, api } = this._deps;
-    if (!this._deps.offline) {
-      const outcome = await sales.refreshStock(api, false);
-      if (this._disposed) return;
-      if (outcome.storeError !== null) this._deps.notify(STOCK_NOT_STORED_TEXT, 'error');
+    const refresh = this._deps.offline ? null : sales.refreshStock(api, false);
+    if (refresh !== null) {
+      this._refreshing = true;
+      this.notifyListeners();
     }
-    await sales.prepareStock();
-    if (this._disposed || !this._loadingStock) return;
+    const cached = sales.prepareStock().then(() => this._flushWaiting());
+    if (this._loadingStock && (refresh === null || (await sales.stockOnDevice()))) this._showCart();
+    if (refresh !== null) {
+      const outcome = await refresh;
+      if (this._disposed) return;
+      if (outcome.list === null || outcome.list.products.length === 0) {
+        // Which stock the counter sells from is known once the device's copy has been read.
+        await cached;
+        if (this._disposed) return;
+        this._notice = stockNotRefreshedText(sales.stock);
+      } else {
+        void outcome.stored.then((failure) => {
+          if (failure === null || this._disposed) return;
+          this._notice = STOCK_NOT_STORED_TEXT;
+          this.notifyListeners();
+        });
+      }
+      this._refreshing = false;
+      this._showCart();
+    }
+    await cached;
+  }
+
+  private _showCart(): void {
+    if (this._disposed) return;
     this._loadingStock = false;
+    this.notifyListeners();
+  }
+
+  /** The codes typed while the device's stock was read, now looked up in it, in the order typed. */
+  private _flushWaiting(): void {
+    if (this._disposed || this._waiting.length === 0) return;
+    const codes = this._waiting;
+    this._waiting = [];
+    for (const code of codes) this._add(code);
     this.notifyListeners();
   }
 
@@ -121,19 +192,41 @@ export class PosSheetState extends ChangeNotifier {
   }
 
   /**
-   * Adds the article of the code field; true when a line was added or raised (the field is then empty).
+   * Adds the article of the code field; true when the code was taken (the field is then empty): a line was
+   * added or raised, the code waits for the device's stock, or its article cannot be sold (said in red).
    * Codes of one character are ignored.
    */
   addByCode(): boolean {
     if (this._disposed) return false;
-    const added = this._deps.sales.addCode(this._code);
-    if (added === null) return false;
+    const text = this._code;
+    if (!this._deps.sales.stockIndexed) {
+      if (text.trim().length <= 1) return false;
+      this._waiting.push(text);
+      this._code = '';
+      this.notifyListeners();
+      return true;
+    }
+    if (this._add(text) === 'ignored') return false;
     this._code = '';
     this.notifyListeners();
+    return true;
+  }
+
+  /** Adds the article of one code, with its tick and, for a new line, its beep. */
+  private _add(text: string): 'added' | 'refused' | 'ignored' {
+    const { sales } = this._deps;
+    const unreadable = sales.unreadableArticle(text.trim());
+    if (unreadable !== null) {
+      // Never sold as an unknown article at 0 DA: the PC's price could not be read.
+      this._deps.notify(unreadableArticleText(unreadable.name, unreadable.reason), 'error');
+      return 'refused';
+    }
+    const added = sales.addCode(text);
+    if (added === null) return 'ignored';
     void this._deps.haptics.light();
     // Only a new line beeps; one more unit of a line already there is silent.
     if (added.newLine) void this._deps.beep.play();
-    return true;
+    return 'added';
   }
 
   editPrice(item: CartItem): void {

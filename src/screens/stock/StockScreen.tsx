@@ -10,7 +10,8 @@ import { ResponsiveContainer } from '../../widgets/ResponsiveContainer';
 import { ErrorView } from '../../widgets/ScreenParts';
 import { useFloatingMessage } from '../../widgets/toast';
 import { EmptyView, FilterSummary, ProductCard, SearchRow, SkeletonView, StockHeader } from './StockParts';
-import { CACHE_WRITE_FAILED_TEXT, StockState } from './stockState';
+import type { UnreadableArticle } from '../../models/stockCache';
+import { CACHE_WRITE_FAILED_TEXT, StockState, unreadableSummary } from './stockState';
 import './stock.css';
 
 /** The whole stock of the desktop as cards, searchable, with expiry warnings; every load refreshes the cache. */
@@ -19,7 +20,8 @@ export function StockScreen() {
   const api = useDesktopClient();
   const toast = useFloatingMessage();
   const [state] = useState(
-    () => new StockState(api, sales, () => toast.show(CACHE_WRITE_FAILED_TEXT, 'error')),
+    // Amber: the counter sells from the new stock all the same, only the device keeps the older one.
+    () => new StockState(api, sales, () => toast.show(CACHE_WRITE_FAILED_TEXT, 'warning')),
   );
   const s = useNotifier(state);
   const anchor = useRef<HTMLDivElement | null>(null);
@@ -84,10 +86,30 @@ export function StockScreen() {
           onRefresh={() => void s.load()}
         />
         {!s.loading && s.all.length > 0 && <FilterSummary shown={filtered.length} total={s.all.length} />}
+        {!s.loading && s.unreadable.length > 0 && <_UnreadableList articles={s.unreadable} />}
         <div className="k-stock-body" data-testid="stock-list">
           {body}
         </div>
       </ResponsiveContainer>
     </AppShell>
+  );
+}
+
+const _UNREADABLE_SHOWN = 10;
+
+/** The PC's articles that cannot be sold (a price or quantity out of bounds), by name and reason. */
+function _UnreadableList({ articles }: { articles: readonly UnreadableArticle[] }) {
+  return (
+    <section className="k-stock-unreadable" role="status" data-testid="stock-unreadable">
+      <strong>{unreadableSummary(articles.length)}</strong>
+      <ul>
+        {articles.slice(0, _UNREADABLE_SHOWN).map((a) => (
+          <li key={a.position}>{(a.name !== '' ? a.name : a.id) + ' — ' + a.reason}</li>
+        ))}
+        {articles.length > _UNREADABLE_SHOWN && (
+          <li>{'… et ' + String(articles.length - _UNREADABLE_SHOWN) + ' autres'}</li>
+        )}
+      </ul>
+    </section>
   );
 }

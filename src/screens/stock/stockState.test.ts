@@ -2,6 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { deferred, settle, type Deferred } from '../../lib/deferred';
 import { fail, ok, type Result } from '../../lib/result';
 import { Product } from '../../models/product';
+import type { StockList, UnreadableArticle } from '../../models/stockCache';
+import { MemoryKeyValueStore } from '../../platform/keyValueStore';
+import { device, offline } from '../../providers/sales/salesFixtures';
+import { SalesProvider } from '../../providers/sales/salesProvider';
+import { ApiService, readStockAnswer } from '../../services/apiService';
+import { StorageService } from '../../services/storageService';
 import { SEARCH_DEBOUNCE_MS, StockState, type Timers } from './stockState';
 
 const product = (name: string, barcode: string, lot: string | null = null) =>
@@ -11,11 +17,17 @@ const DOLIPRANE = product('DOLIPRANE 1000MG', '3400930000011', 'L24A');
 const AMOXIL = product('AMOXIL 500MG', '3400930000028', 'L25B');
 const SPASFON = product('SPASFON LYOC', '3400930000035', 'L25C');
 
+const list = (products: readonly Product[], unreadable: UnreadableArticle[] = []): StockList => ({
+  products,
+  unreadable,
+  fetchedAt: 0,
+});
+
 /** Every getStock waits for the test to answer it. */
 class FakeStock {
-  readonly calls: Deferred<Result<readonly Product[]>>[] = [];
-  getStock(): Promise<Result<readonly Product[]>> {
-    const call = deferred<Result<readonly Product[]>>();
+  readonly calls: Deferred<Result<StockList>>[] = [];
+  getStock(): Promise<Result<StockList>> {
+    const call = deferred<Result<StockList>>();
     this.calls.push(call);
     return call.promise;
   }
@@ -23,10 +35,16 @@ class FakeStock {
 
 class FakeCache {
   readonly stored: (readonly Product[])[] = [];
+  readonly tickets: number[] = [];
+  private _tickets = 0;
   /** While set, each write waits here for the test to settle it. */
   held: Deferred<void>[] | null = null;
-  storeStockCache(products: readonly Product[]): Promise<void> {
-    this.stored.push(products);
+  stockTicket(): number {
+    return ++this._tickets;
+  }
+  storeStockCache(stock: StockList, ticket: number): Promise<void> {
+    this.stored.push(stock.products);
+    this.tickets.push(ticket);
     if (this.held === null) return Promise.resolve();
     const write = deferred<void>();
     this.held.push(write);
@@ -68,7 +86,7 @@ describe('StockState loads', () => {
     const { api, cache, state } = setup();
     expect(state.loading).toBe(true);
     void state.load();
-    api.calls[0].resolve(ok([SPASFON, DOLIPRANE, AMOXIL]));
+    api.calls[0].resolve(ok(list([SPASFON, DOLIPRANE, AMOXIL])));
     await settle();
     expect(state.loading).toBe(false);
     expect(state.error).toBeNull();
@@ -79,7 +97,7 @@ describe('StockState loads', () => {
   it('stores an empty answer too (the cache empties)', async () => {
     const { api, cache, state } = setup();
     void state.load();
-    api.calls[0].resolve(ok([]));
+    api.calls[0].resolve(ok(list([])));
     await settle();
     expect(state.filtered).toEqual([]);
     expect(cache.stored).toEqual([[]]);
@@ -88,7 +106,7 @@ describe('StockState loads', () => {
   it('keeps the last good list after a failure, writes nothing, and a retry clears the error', async () => {
     const { api, cache, state } = setup();
     void state.load();
-    api.calls[0].resolve(ok([DOLIPRANE, AMOXIL]));
+    api.calls[0].resolve(ok(list([DOLIPRANE, AMOXIL])));
     await settle();
     void state.load();
     expect(state.loading).toBe(true);
@@ -101,24 +119,38 @@ describe('StockState loads', () => {
 
     void state.load();
     expect(state.error).toBeNull();
-    api.calls[2].resolve(ok([SPASFON]));
+    api.calls[2].resolve(ok(list([SPASFON])));
     await settle();
     expect(state.error).toBeNull();
     expect(state.filtered).toEqual([SPASFON]);
     expect(cache.stored).toEqual([[DOLIPRANE, AMOXIL], [SPASFON]]);
   });
 
-  it('applies overlapping answers as they arrive: the last to arrive is shown and cached', async () => {
+  it.each([
+    ['the earlier one answers last', [1, 0]],
+    ['the earlier one answers first', [0, 1]],
+  ])('of two overlapping loads the one started last decides, %s', async (_label, order) => {
     const { api, cache, state } = setup();
     void state.load();
     void state.load();
-    api.calls[1].resolve(ok([AMOXIL]));
-    await settle();
+    const answers = [list([DOLIPRANE, SPASFON]), list([AMOXIL])];
+    for (const i of order) {
+      api.calls[i].resolve(ok(answers[i]));
+      await settle();
+    }
+    expect(state.loading).toBe(false);
     expect(state.all).toEqual([AMOXIL]);
-    api.calls[0].resolve(ok([DOLIPRANE, SPASFON]));
+    expect(cache.stored).toEqual([[AMOXIL]]);
+    expect(cache.tickets).toEqual([2]);
+  });
+
+  it('keeps the unreadable articles of the load beside its list', async () => {
+    const { api, state } = setup();
+    void state.load();
+    const bad = { position: 2, id: 'P2', name: 'DAFALGAN', codes: ['P2'], reason: 'Format inattendu (prix)' };
+    api.calls[0].resolve(ok(list([DOLIPRANE], [bad])));
     await settle();
-    expect(state.all).toEqual([DOLIPRANE, SPASFON]);
-    expect(cache.stored).toEqual([[AMOXIL], [DOLIPRANE, SPASFON]]);
+    expect(state.unreadable).toEqual([bad]);
   });
 
   it('tells a failed cache write, also once the screen has gone', async () => {
@@ -127,7 +159,7 @@ describe('StockState loads', () => {
     cache.held = held;
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     void state.load();
-    api.calls[0].resolve(ok([DOLIPRANE]));
+    api.calls[0].resolve(ok(list([DOLIPRANE])));
     await settle();
     // The list shows before the write has ended.
     expect(state.all).toEqual([DOLIPRANE]);
@@ -144,7 +176,7 @@ describe('StockState loads', () => {
     void state.load();
     const before = notified();
     state.dispose();
-    api.calls[0].resolve(ok([DOLIPRANE]));
+    api.calls[0].resolve(ok(list([DOLIPRANE])));
     await settle();
     expect(notified()).toBe(before);
     expect(state.loading).toBe(true);
@@ -159,7 +191,7 @@ describe('StockState search', () => {
   const loaded = async () => {
     const s = setup();
     void s.state.load();
-    s.api.calls[0].resolve(ok([DOLIPRANE, AMOXIL, SPASFON]));
+    s.api.calls[0].resolve(ok(list([DOLIPRANE, AMOXIL, SPASFON])));
     await settle();
     return s;
   };
@@ -218,7 +250,7 @@ describe('StockState search', () => {
     const { api, state, timers } = await loaded();
     const paracetamol = product('PARACÉTAMOL 500MG', '3400930000059', 'LÉ1');
     void state.load();
-    api.calls[1].resolve(ok([DOLIPRANE, paracetamol]));
+    api.calls[1].resolve(ok(list([DOLIPRANE, paracetamol])));
     await settle();
     state.setQuery('paracetamol le1');
     timers.fire();
@@ -231,7 +263,7 @@ describe('StockState search', () => {
     timers.fire();
     expect(state.filtered).toEqual([AMOXIL]);
     void state.load();
-    api.calls[1].resolve(ok([AMOXIL, product('AMOXICILLINE 1G', '3400930000042')]));
+    api.calls[1].resolve(ok(list([AMOXIL, product('AMOXICILLINE 1G', '3400930000042')])));
     await settle();
     expect(state.filtered.map((p) => p.name)).toEqual(['AMOXIL 500MG', 'AMOXICILLINE 1G']);
   });
@@ -250,5 +282,38 @@ describe('StockState search', () => {
     state.setQuery('dol');
     state.dispose();
     expect(timers.pending.size).toBe(0);
+  });
+});
+
+describe('StockState with the counter behind it', () => {
+  /** A stock answer of the PC, one article at this price. */
+  const answer = (price: number): StockList => {
+    const body = JSON.stringify([{ code_pdt: 'P1', designas_pdt: 'DOLIPRANE', vprixvente: price }]);
+    const [read] = readStockAnswer(body, 1_000);
+    if (read === null) throw new Error('unreadable');
+    return read;
+  };
+
+  it.each([
+    ['the earlier one answers last', [1, 0]],
+    ['the earlier one answers first', [0, 1]],
+  ])('the load started last decides the screen, the cache and the index: %s', async (_label, order) => {
+    const kv = new MemoryKeyValueStore();
+    const storage = await StorageService.open(kv, device);
+    const sales = new SalesProvider(storage, new ApiService(offline));
+    const api = new FakeStock();
+    const state = new StockState(api, sales, () => {}, new ManualTimers());
+    void state.load();
+    void state.load();
+    const answers = [answer(100), answer(250)];
+    for (const i of order) {
+      api.calls[i].resolve(ok(answers[i]));
+      // Long enough for the index to be built and the cache written in between.
+      for (let k = 0; k < 5; k++) await settle();
+    }
+    expect(state.all.map((p) => p.sellingPrice)).toEqual([250]);
+    expect(sales.lookupProduct('P1')?.price).toBe(250);
+    const stored = JSON.parse(String(kv.data.get('stockCache'))) as { rows: { vprixvente: number }[] };
+    expect(stored.rows.map((r) => r.vprixvente)).toEqual([250]);
   });
 });

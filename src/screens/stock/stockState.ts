@@ -1,6 +1,7 @@
 import type { Result } from '../../lib/result';
 import type { Product } from '../../models/product';
 import { StockSearch } from '../../models/stock';
+import type { StockList, UnreadableArticle } from '../../models/stockCache';
 import { ChangeNotifier } from '../../providers/changeNotifier';
 
 /** Pause after the last keystroke before the list is filtered again. */
@@ -8,13 +9,23 @@ export const SEARCH_DEBOUNCE_MS = 300;
 
 export const CACHE_WRITE_FAILED_TEXT = "Le stock n'a pas pu être enregistré sur l'appareil";
 
+/** The line above the list when some articles of the PC cannot be read. */
+export function unreadableSummary(count: number): string {
+  return count === 1
+    ? '1 article illisible, hors vente :'
+    : String(count) + ' articles illisibles, hors vente :';
+}
+
 export interface StockSource {
-  getStock(): Promise<Result<readonly Product[]>>;
+  getStock(): Promise<Result<StockList>>;
 }
 
 /** Where a loaded stock is kept for the counter. */
 export interface StockCache {
-  storeStockCache(products: readonly Product[]): Promise<void>;
+  /** A number for a load that starts now: the load started last decides what the counter and cache hold. */
+  stockTicket(): number;
+  /** The counter sells from `list` at once; the promise settles with the write on the device. */
+  storeStockCache(list: StockList, ticket: number): Promise<void>;
 }
 
 export interface Timers {
@@ -29,11 +40,14 @@ const _browserTimers: Timers = {
 
 /**
  * The stock screen's state: the whole stock of the last successful load, the search over it, and the cache
- * write that follows every load. Loads may overlap (a pull during a load): each answer is applied when it
- * arrives, so the last to arrive decides what is shown and what is cached.
+ * write that follows every load. Loads may overlap (a pull during a load): the load started last decides
+ * what is shown, what is cached and what the counter sells from; the answer of an earlier one is dropped,
+ * whenever it arrives.
  */
 export class StockState extends ChangeNotifier {
   all: readonly Product[] = [];
+  /** The articles of the last load that cannot be sold (a price or quantity the counter cannot take). */
+  unreadable: readonly UnreadableArticle[] = [];
   // The screen opens on its first load.
   loading = true;
   error: string | null = null;
@@ -45,6 +59,7 @@ export class StockState extends ChangeNotifier {
   private _search: StockSearch | null = null;
   private _filtered: { search: StockSearch; query: string; list: readonly Product[] } | null = null;
   private _disposed = false;
+  private _loads = 0;
 
   constructor(
     private readonly _api: StockSource,
@@ -78,22 +93,26 @@ export class StockState extends ChangeNotifier {
 
   async load(): Promise<void> {
     if (this._disposed) return;
+    const load = ++this._loads;
+    const ticket = this._cache.stockTicket();
     this.loading = true;
     this.error = null;
     this.notifyListeners();
-    const [products, failure] = await this._api.getStock();
-    if (this._disposed) return;
+    const [list, failure] = await this._api.getStock();
+    // Gone, or a load started since: that one decides.
+    if (this._disposed || load !== this._loads) return;
     this.loading = false;
-    if (products === null) {
+    if (list === null) {
       // The lists of the last good load stay: the header and the summary keep their numbers.
       this.error = failure;
       this.notifyListeners();
       return;
     }
-    this.all = products;
+    this.all = list.products;
+    this.unreadable = list.unreadable;
     this.notifyListeners();
-    // The list shows at once; the cache write (and the counter's index after it) follows on its own.
-    this._cache.storeStockCache(products).catch((writeError: unknown) => {
+    // The list shows at once; the counter sells from it as soon as it is indexed, whatever the write does.
+    this._cache.storeStockCache(list, ticket).catch((writeError: unknown) => {
       console.error('Stock cache could not be stored', writeError);
       this._onCacheWriteFailed();
     });

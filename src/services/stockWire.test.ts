@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { Product, type ProductFields } from '../models/product';
+import { decodeProduct, encodeSlice, separatorFree, sliceTexts } from './stockWire';
+
+const fields = (p: Product) => ({
+  ...(p as unknown as ProductFields),
+  saleCodes: p.saleCodes,
+  rawJson: null,
+});
+
+function roundTrip(products: Product[], plain = false): Product[] {
+  const slice = encodeSlice(products, 0, products.length, plain);
+  const texts = sliceTexts(slice);
+  return products.map((_, i) => decodeProduct(slice, texts, i));
+}
+
+describe('products from the worker to the page', () => {
+  const full = Product.fromStockJson({
+    code_pdt: 'P1',
+    designas_pdt: 'DOLIPRANE 1000 MG',
+    type_pdt: 'M',
+    vqtestock: -3,
+    numero_lot: 12345,
+    date_peremption: '2026-03-05',
+    prix_achat: 80.25,
+    vprixvente: 120.5,
+    type_entree: 'R',
+    date_entree: '2024-01-31T10:00:00',
+    code_ean128_src: '0106130000000011',
+    localisation: 'A3',
+    marge: 0,
+    code_ean13_aff: '',
+    blocage: 0,
+    invent: '1',
+    code_entree: 77,
+    code_ppa: 'PPA',
+    code_lot: 'L9',
+  });
+  const bare = Product.fromStockJson({ code_pdt: '', code_ean128_src: 'X' });
+  const odd = Product.fromStockJson({
+    code_pdt: 'P\u00012',
+    designas_pdt: 'É\u0001 ü',
+    code_entree: true,
+  });
+
+  it.each([
+    ['every field present', full],
+    ['every optional field absent, no product code', bare],
+    ['texts holding the separator, a code of another type', odd],
+  ])('%s: the same fields and sale codes, without the server row', (_label, product) => {
+    const [back] = roundTrip([product, full]);
+    expect(fields(back)).toEqual(fields(product));
+    expect(back.rawJson).toBeNull();
+  });
+
+  it('a whole slice keeps the order', () => {
+    const many = Array.from({ length: 300 }, (_, i) => Product.fromStockJson({ code_pdt: 'P' + String(i) }));
+    expect(roundTrip(many, true).map((p) => p.id)).toEqual(many.map((p) => p.id));
+    expect(roundTrip([])).toEqual([]);
+  });
+
+  it.each([
+    ['[{"a":"x"}]', true],
+    ['[{"a":"x\u0001"}]', false],
+    ['[{"a":"x\\u0001"}]', false],
+  ])('%j can hold the separator: %s', (json, free) => {
+    expect(separatorFree(json)).toBe(free);
+  });
+});

@@ -1,0 +1,173 @@
+/**
+ * Products as they cross from the stock worker to the page: per slice, one text holding every text field
+ * and two typed arrays for the numbers and flags. The page then receives a few objects per slice instead of
+ * tens of thousands, and rebuilds the products at its own pace. The server rows stay in the worker: the page
+ * gets the fields and the codes a sale line needs, nothing twice.
+ */
+import { Product } from '../models/product';
+
+/** Ends each text field; a slice holding it in a text falls back to a plain list of texts. */
+const SEP = '\u0001';
+
+const TEXTS = 15;
+const NUMBERS = 4;
+
+// Flag bits: the optional texts that are absent, the optional margin, the two truth values.
+const NO_LOT = 1;
+const NO_EXPIRY = 2;
+const NO_ENTRY_DATE = 4;
+const NO_LOCALISATION = 8;
+const NO_EAN13 = 16;
+const NO_PDT = 32;
+const NO_MARGE = 64;
+const BLOCKED = 128;
+const INVENTORIED = 256;
+
+export interface ProductSlice {
+  readonly count: number;
+  /** The text fields joined by SEP, absent ones as ""; null when `texts` carries them. */
+  readonly text: string | null;
+  readonly texts: string[] | null;
+  /** Quantity, purchase price, selling price, margin, per product. */
+  readonly numbers: Float64Array;
+  readonly flags: Uint16Array;
+}
+
+/** A text of a raw value: texts as they are, numbers in their usual form; null for anything else here. */
+function _text(value: unknown): string | null {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : null;
+}
+
+/**
+ * The slice of `products[from, to)`. `plain` says no text of theirs holds the separator (known once for a
+ * whole answer from its JSON text), which spares looking into every text.
+ */
+export function encodeSlice(
+  products: readonly Product[],
+  from: number,
+  to: number,
+  plain = false,
+): ProductSlice {
+  const count = to - from;
+  const texts: string[] = new Array<string>(count * TEXTS);
+  const numbers = new Float64Array(count * NUMBERS);
+  const flags = new Uint16Array(count);
+  let t = 0;
+  for (let i = 0; i < count; i++) {
+    const p = products[from + i];
+    const raw = p.rawJson;
+    let pdt: string | null;
+    let entree: string, ppa: string, peremption: string, lot: string;
+    if (raw !== null && _plainCodes(raw)) {
+      // The usual row: codes are texts or numbers, so their text is at hand without the general rule.
+      pdt = p.id !== '' ? p.id : _text(raw.code_ean128_src);
+      entree = _text(raw.code_entree) ?? '';
+      ppa = _text(raw.code_ppa) ?? '';
+      peremption = _text(raw.code_peremption) ?? _text(raw.date_peremption) ?? '';
+      lot = _text(raw.code_lot) ?? _text(raw.numero_lot) ?? '';
+    } else {
+      const codes = p.saleCodes;
+      ({ pdt, entree, ppa, peremption, lot } = codes);
+    }
+    let f = 0;
+    if (p.lot === null) f |= NO_LOT;
+    if (p.expiry === null) f |= NO_EXPIRY;
+    if (p.entryDate === null) f |= NO_ENTRY_DATE;
+    if (p.localisation === null) f |= NO_LOCALISATION;
+    if (p.ean13 === null) f |= NO_EAN13;
+    if (pdt === null) f |= NO_PDT;
+    if (p.marge === null) f |= NO_MARGE;
+    if (p.blocked) f |= BLOCKED;
+    if (p.inventoried) f |= INVENTORIED;
+    flags[i] = f;
+    const n = i * NUMBERS;
+    numbers[n] = p.quantity;
+    numbers[n + 1] = p.purchasePrice;
+    numbers[n + 2] = p.sellingPrice;
+    numbers[n + 3] = p.marge ?? 0;
+    texts[t++] = p.id;
+    texts[t++] = p.name;
+    texts[t++] = p.type;
+    texts[t++] = p.lot ?? '';
+    texts[t++] = p.expiry ?? '';
+    texts[t++] = p.entryType;
+    texts[t++] = p.entryDate ?? '';
+    texts[t++] = p.barcode;
+    texts[t++] = p.localisation ?? '';
+    texts[t++] = p.ean13 ?? '';
+    texts[t++] = pdt ?? '';
+    texts[t++] = entree;
+    texts[t++] = ppa;
+    texts[t++] = peremption;
+    texts[t++] = lot;
+  }
+  if (!plain && texts.some((text) => text.includes(SEP))) return { count, text: null, texts, numbers, flags };
+  return { count, text: texts.join(SEP), texts: null, numbers, flags };
+}
+
+/** The code keys of a row hold texts, numbers or nothing (else the general rule of `saleCodes` serves). */
+function _plainCodes(raw: Record<string, unknown>): boolean {
+  for (const key of _CODE_KEYS) {
+    const v = raw[key];
+    if (v !== undefined && v !== null && typeof v !== 'string' && typeof v !== 'number') return false;
+  }
+  return true;
+}
+
+const _CODE_KEYS = [
+  'code_ean128_src',
+  'code_entree',
+  'code_ppa',
+  'code_peremption',
+  'date_peremption',
+  'code_lot',
+  'numero_lot',
+] as const;
+
+/** True when no text of a JSON text can hold the separator: neither as itself nor as an escape. */
+export function separatorFree(json: string): boolean {
+  return !json.includes(SEP) && !json.includes('\\u0001');
+}
+
+/** The texts of a slice, one per field. */
+export function sliceTexts(slice: ProductSlice): string[] {
+  return slice.texts ?? (slice.count === 0 ? [] : (slice.text ?? '').split(SEP));
+}
+
+/** Product `i` of a slice whose texts are `texts` (see `sliceTexts`). */
+export function decodeProduct(slice: ProductSlice, texts: readonly string[], i: number): Product {
+  const f = slice.flags[i];
+  const n = i * NUMBERS;
+  const t = i * TEXTS;
+  return new Product({
+    id: texts[t],
+    name: texts[t + 1],
+    type: texts[t + 2],
+    quantity: slice.numbers[n],
+    lot: f & NO_LOT ? null : texts[t + 3],
+    expiry: f & NO_EXPIRY ? null : texts[t + 4],
+    purchasePrice: slice.numbers[n + 1],
+    sellingPrice: slice.numbers[n + 2],
+    entryType: texts[t + 5],
+    entryDate: f & NO_ENTRY_DATE ? null : texts[t + 6],
+    barcode: texts[t + 7],
+    localisation: f & NO_LOCALISATION ? null : texts[t + 8],
+    marge: f & NO_MARGE ? null : slice.numbers[n + 3],
+    ean13: f & NO_EAN13 ? null : texts[t + 9],
+    blocked: (f & BLOCKED) !== 0,
+    inventoried: (f & INVENTORIED) !== 0,
+    rawJson: null,
+    saleCodes: {
+      pdt: f & NO_PDT ? null : texts[t + 10],
+      entree: texts[t + 11],
+      ppa: texts[t + 12],
+      peremption: texts[t + 13],
+      lot: texts[t + 14],
+    },
+  });
+}
+
+/** The typed arrays of a slice, handed over to the other side rather than copied. */
+export function sliceTransfer(slice: ProductSlice): ArrayBuffer[] {
+  return [slice.numbers.buffer as ArrayBuffer, slice.flags.buffer as ArrayBuffer];
+}
