@@ -5,11 +5,15 @@ import type { ApiService } from '../../services/apiService';
 import type { StorageService } from '../../services/storageService';
 import { ChangeNotifier } from '../changeNotifier';
 import { Cart, type CodeAdded } from './cart';
+import type { ProductHit } from './nameSearch';
+import { lookupScan, type ScannedArticle } from './scanLookup';
 import { SaleSender, type BatchSendReport, type SaleSendReport, type SellerSession } from './saleSender';
 import { SalesJournal, type Clock, type JournalView } from './salesJournal';
 import { StockIndex, type StockRefresh } from './stockIndex';
 
 export type { CodeAdded } from './cart';
+export type { ProductHit } from './nameSearch';
+export type { ScannedArticle } from './scanLookup';
 export {
   ALREADY_SENDING_TEXT,
   POSSIBLY_RECEIVED_TEXT,
@@ -43,7 +47,8 @@ export class SalesProvider extends ChangeNotifier {
   ) {
     super();
     this._stock = new StockIndex(storage);
-    this._cart = new Cart((code) => this.lookupProduct(code));
+    // A typed code is read as a scanned one: a GS1 code by its GTIN, with its box's lot and expiry.
+    this._cart = new Cart((code) => this.lookupScan(code).line);
     this._journal = new SalesJournal(storage, clock);
     this._sender = new SaleSender({
       storage,
@@ -118,6 +123,23 @@ export class SalesProvider extends ChangeNotifier {
    */
   lookupProduct(code: string): CartItem | null {
     return this._stock.lookup(code);
+  }
+
+  /**
+   * The cart line of a code read by a camera or typed: a GS1 code (Data Matrix, GS1-128, bracketed) by its
+   * GTIN with the box's lot and expiry on the line, any other code by exact lookup; an unknown one makes a
+   * line at price 0.
+   */
+  lookupScan(text: string): ScannedArticle {
+    return lookupScan(text, (code) => this.lookupProduct(code));
+  }
+
+  /**
+   * Up to eight articles of the stock index whose name holds every word of `query` (case and accents
+   * ignored), then those with a code starting with it; each with the code that adds it.
+   */
+  searchProducts(query: string): ProductHit[] {
+    return this._stock.search(query);
   }
 
   // ---- cart ----

@@ -7,6 +7,7 @@ import { CartItem, type CartItemFields } from '../../models/sale';
 import { unexpectedErrorText, type ApiService } from '../../services/apiService';
 import { stockCacheIo } from '../../services/stockCacheIo';
 import { STOCK_CACHE_KEY, type StorageService } from '../../services/storageService';
+import { NameSearch, NameSearchBuilder, type ProductHit } from './nameSearch';
 
 const KEY_STOCK = STOCK_CACHE_KEY;
 
@@ -102,6 +103,8 @@ export class StockIndex {
   private readonly _storage: StockCacheStore;
   /** Null until the stock cache has been indexed. */
   private _index: Map<string, _IndexEntry> | null = null;
+  /** The search by name over the same products, made active with the index. */
+  private _names: NameSearch = NameSearch.empty;
   private _generation = 0;
   private _ready: Promise<void> | null = null;
 
@@ -120,11 +123,15 @@ export class StockIndex {
   /** Indexes the stock cache held in memory by the settings store, at once. */
   reload(): void {
     const index = new Map<string, _IndexEntry>();
+    const names = new NameSearchBuilder();
     for (const element of this._storage.getList(KEY_STOCK)) {
       const product = _readCached(element);
-      if (product !== null) _indexProduct(index, product);
+      if (product === null) continue;
+      _indexProduct(index, product);
+      names.add(product);
     }
     this._index = index;
+    this._names = names.build();
     this._generation++;
     this._ready = Promise.resolve();
   }
@@ -153,6 +160,11 @@ export class StockIndex {
   lookup(code: string): CartItem | null {
     const entry = this._index?.get(code);
     return entry === undefined ? null : new CartItem(entry);
+  }
+
+  /** Up to eight articles by name (every word, case and accents ignored), then by the start of a code. */
+  search(query: string): ProductHit[] {
+    return this._names.search(query);
   }
 
   /**
@@ -197,13 +209,18 @@ export class StockIndex {
   private async _indexInSlices(products: readonly Product[]): Promise<void> {
     const generation = ++this._generation;
     const index = new Map<string, _IndexEntry>();
+    const names = new NameSearchBuilder();
     for (let at = 0; at < products.length; at += INDEX_SLICE) {
       const end = Math.min(products.length, at + INDEX_SLICE);
-      for (let i = at; i < end; i++) _indexProduct(index, products[i]);
+      for (let i = at; i < end; i++) {
+        _indexProduct(index, products[i]);
+        names.add(products[i]);
+      }
       if (end < products.length) await yieldToPage();
       if (generation !== this._generation) return;
     }
     this._index = index;
+    this._names = names.build();
   }
 
   private async _readCache(): Promise<void> {
