@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { add, cartOutline, pencil, remove } from 'ionicons/icons';
 import { formatAmountFr } from '../../lib/format';
 import type { CartItem } from '../../models/sale';
+import { BoxMark } from './BoxMark';
 import './cartList.css';
 
 interface CartListProps {
@@ -54,6 +55,7 @@ function _CartItemRow({ item, onEditPrice, onStep }: CartItemRowProps) {
           <span>{formatAmountFr(item.price) + ' DA'}</span>
           <IonIcon icon={pencil} aria-hidden="true" />
         </button>
+        <BoxMark box={item.box} />
       </div>
       <div className="k-pos-line-side">
         <span className="k-pos-line-amount" data-testid="cart-line-amount">
