@@ -104,8 +104,7 @@ describe('a scanned or typed code becomes a cart line', () => {
   it('never names a line after the raw GS1 string', () => {
     for (const text of [`${GS}01${GTIN}10L1`, `]d2010613000000004610L5`, `]d21728010110L5`]) {
       const { line } = lookupScan(text, lookup);
-      expect(line.barcode).not.toMatch(/[\]\u001d()]/);
-      expect(line.name).not.toMatch(/[\]\u001d()]/);
+      for (const mark of [']', GS, '(', ')']) expect(line.barcode + line.name).not.toContain(mark);
     }
   });
 });

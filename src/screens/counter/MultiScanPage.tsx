@@ -65,7 +65,7 @@ export function MultiScanView({ onDone }: MultiScanViewProps) {
   );
   useNotifier(state);
   useEffect(() => () => state.dispose(), [state]);
-  const { videoRef, camera } = useCameraControls((codes) => state.onDetect(codes));
+  const { videoRef, camera } = useCameraControls((codes) => state.onDetect(codes), 'counter');
 
   const count = sales.cartItemCount;
   const feed = state.recent.slice(0, FEED_SHOWN);
