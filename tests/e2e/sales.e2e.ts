@@ -152,6 +152,7 @@ test.describe('point-of-sale sheet, typed codes', () => {
     await expect(sheet.lines).toHaveCount(2);
 
     await sheet.close.click();
+    await sheet.answer('Abandonner');
     await expect(sheet.root).toBeHidden();
     sheet = await sales.openSheet();
     await sheet.ready();
@@ -159,6 +160,7 @@ test.describe('point-of-sale sheet, typed codes', () => {
 
     await sheet.add('CODE-Y');
     await sheet.cancel.click();
+    await sheet.answer('Abandonner');
     await expect(sheet.root).toBeHidden();
     sheet = await sales.openSheet();
     await sheet.ready();

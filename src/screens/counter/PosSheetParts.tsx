@@ -5,6 +5,7 @@ import { formatAmountFr } from '../../lib/format';
 import { SaleType } from '../../models/sale';
 import type { ProductHit } from '../../providers/sales/salesProvider';
 import { PressButton } from '../../widgets/PressButton';
+import './scanRow.css';
 
 // The point-of-sale sheet's smaller parts; the sheet lays them out and wires them.
 

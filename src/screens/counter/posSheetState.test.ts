@@ -575,3 +575,16 @@ describe('questions before a loss', () => {
     expect([s.provider.sales.length, s.provider.cart.length, s.closes()]).toEqual([0, 1, 0]);
   });
 });
+
+describe('Escape in the code field', () => {
+  it('hides a shown list, and only then says so (else the sheet takes it)', async () => {
+    const s = await stockedSheet();
+    expect(s.state.hideSuggestions()).toBe(false);
+    s.state.setCode('para');
+    expect(s.state.hideSuggestions()).toBe(true);
+    expect(s.state.hideSuggestions()).toBe(false);
+    s.state.setCode('6130000000015');
+    s.state.submitCode();
+    expect(s.state.hideSuggestions()).toBe(false);
+  });
+});

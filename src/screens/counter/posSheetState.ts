@@ -176,9 +176,10 @@ export class PosSheetState extends ChangeNotifier {
 
   /** Escape or the field left: the list hides; true when it was shown. */
   hideSuggestions(): boolean {
-    if (this._disposed || !this.suggestions.hide()) return false;
-    this.notifyListeners();
-    return true;
+    if (this._disposed) return false;
+    const wasShown = this.suggestions.hide();
+    if (wasShown) this.notifyListeners();
+    return wasShown;
   }
 
   /** The field focused again: the list of its text shows again. */

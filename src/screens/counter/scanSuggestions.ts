@@ -55,12 +55,12 @@ export class ScanSuggestions {
     return true;
   }
 
-  /** Hidden (Escape, the field left); false when it was hidden already. */
+  /** Hidden (Escape, the field left); false when nothing was shown. */
   hide(): boolean {
-    if (!this._open) return false;
+    const wasShown = this.shown;
     this._open = false;
     this._active = -1;
-    return true;
+    return wasShown;
   }
 
   /** Shown again for the same text (the field focused again); false when it was shown already. */
