@@ -282,3 +282,4 @@ async function main(): Promise<void> {
 await main();
 
 await import('./stockScreen');
+await import('./nameSearch');

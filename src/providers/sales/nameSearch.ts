@@ -36,10 +36,46 @@ function _entryAt(starts: Int32Array, count: number, at: number): number {
   return lo;
 }
 
+/** Lines joined into one piece of text at a time, so that no single join (or task) is long. */
+const CHUNK = 4096;
+
+/** Lines of text put together a chunk at a time, and where each line begins. */
+class _Lines {
+  private readonly _chunks: string[] = [];
+  private _pending: string[] = [];
+  private readonly _lengths: number[] = [];
+
+  get count(): number {
+    return this._lengths.length;
+  }
+
+  push(line: string): void {
+    this._pending.push(line);
+    this._lengths.push(line.length);
+    if (this._pending.length === CHUNK) {
+      this._chunks.push(this._pending.join('\n'));
+      this._pending = [];
+    }
+  }
+
+  /** "\n" + the lines joined by "\n" + "\n", and where each line begins in it. */
+  text(): { text: string; starts: Int32Array } {
+    const chunks = this._pending.length > 0 ? [...this._chunks, this._pending.join('\n')] : this._chunks;
+    const starts = new Int32Array(this._lengths.length);
+    let at = 1;
+    for (let i = 0; i < this._lengths.length; i++) {
+      starts[i] = at;
+      at += this._lengths[i] + 1;
+    }
+    return { text: '\n' + chunks.join('\n') + '\n', starts };
+  }
+}
+
 /**
  * Collects the articles of one stock, in stock order, as the index is built: rows that make the same cart
  * line (the lots of one barcode) become one entry, with the later row's name and price (the one a scan
- * finds) and the quantities added up. Names are folded here, once per entry.
+ * finds) and the quantities added up. Names are folded here, once per entry, and the search's texts are
+ * put together a piece at a time, so that the index's slices stay short.
  */
 export class NameSearchBuilder {
   private readonly _byCode = new Map<string, number>();
@@ -48,8 +84,11 @@ export class NameSearchBuilder {
   private readonly _folded: string[] = [];
   private readonly _prices: number[] = [];
   private readonly _quantities: number[] = [];
-  /** Every code of every row, folded, with the entry it belongs to. */
-  private readonly _keys: string[] = [];
+  private readonly _nameLines = new _Lines();
+  /** A later row renamed an entry already in `_nameLines`: the names' text is made again from `_folded`. */
+  private _renamed = false;
+  /** Every code of every row, lowered, with the entry it belongs to. */
+  private readonly _keyLines = new _Lines();
   private readonly _keyEntries: number[] = [];
 
   add(product: Product): void {
@@ -59,51 +98,76 @@ export class NameSearchBuilder {
     if (entry === undefined) {
       entry = this._codes.length;
       this._byCode.set(code, entry);
+      const folded = _foldName(product.name);
       this._codes.push(code);
       this._names.push(product.name);
-      this._folded.push(_foldName(product.name));
+      this._folded.push(folded);
+      this._nameLines.push(folded);
       this._prices.push(roundToCentime(product.sellingPrice));
       this._quantities.push(product.quantity);
     } else {
       if (this._names[entry] !== product.name) {
         this._names[entry] = product.name;
         this._folded[entry] = _foldName(product.name);
+        this._renamed = true;
       }
       this._prices[entry] = roundToCentime(product.sellingPrice);
       this._quantities[entry] += product.quantity;
     }
-    this._key(product.barcode, entry);
-    if (product.ean13 !== null) this._key(product.ean13, entry);
-    this._key(product.id, entry);
+    const { barcode, ean13, id } = product;
+    this._key(barcode, entry);
+    if (ean13 !== null && ean13 !== barcode) this._key(ean13, entry);
+    if (id !== barcode && id !== ean13) this._key(id, entry);
   }
 
   build(): NameSearch {
-    return new NameSearch(this);
-  }
-
-  /** The builder's columns, read once by the search it builds. */
-  get columns() {
-    return {
+    let names = this._nameLines;
+    if (this._renamed) {
+      names = new _Lines();
+      for (const folded of this._folded) names.push(folded);
+    }
+    return new NameSearch({
       codes: this._codes,
       names: this._names,
-      folded: this._folded,
-      prices: this._prices,
-      quantities: this._quantities,
-      keys: this._keys,
-      keyEntries: this._keyEntries,
-    };
+      prices: Float64Array.from(this._prices),
+      quantities: Float64Array.from(this._quantities),
+      nameText: names.text(),
+      codeText: this._keyLines.text(),
+      codeEntries: Int32Array.from(this._keyEntries),
+    });
   }
 
   private _key(code: string, entry: number): void {
     if (code === '') return;
-    this._keys.push(code.toLowerCase().replace(/\n/g, ' '));
+    this._keyLines.push(_oneLine(code.toLowerCase()));
     this._keyEntries.push(entry);
   }
 }
 
-/** A name as searched: folded, and on one line (lines separate the names in the search text). */
+/** Lines separate the entries in the search's texts: a text of its own never holds one. */
+function _oneLine(text: string): string {
+  return text.includes('\n') ? text.replace(/\n/g, ' ') : text;
+}
+
+const NOT_ASCII = /[^\x00-\x7f]/;
+
+/**
+ * A name as searched: folded (plain ASCII, the most of a stock, only needs lowering: the folding would leave
+ * it as that), and on one line.
+ */
 function _foldName(name: string): string {
-  return foldForSearch(name).replace(/\n/g, ' ');
+  return _oneLine(NOT_ASCII.test(name) ? foldForSearch(name) : name.toLowerCase());
+}
+
+/** What a search is made of. */
+interface _SearchColumns {
+  codes: readonly string[];
+  names: readonly string[];
+  prices: Float64Array;
+  quantities: Float64Array;
+  nameText: { text: string; starts: Int32Array };
+  codeText: { text: string; starts: Int32Array };
+  codeEntries: Int32Array;
 }
 
 /**
@@ -130,17 +194,16 @@ export class NameSearch {
   private readonly _codeStarts: Int32Array;
   private readonly _codeEntries: Int32Array;
 
-  constructor(builder: NameSearchBuilder) {
-    const c = builder.columns;
+  constructor(c: _SearchColumns) {
     this._codes = c.codes;
     this._names = c.names;
-    this._prices = Float64Array.from(c.prices);
-    this._quantities = Float64Array.from(c.quantities);
-    this._nameText = '\n' + c.folded.join('\n') + '\n';
-    this._nameStarts = _starts(c.folded);
-    this._codeText = '\n' + c.keys.join('\n') + '\n';
-    this._codeStarts = _starts(c.keys);
-    this._codeEntries = Int32Array.from(c.keyEntries);
+    this._prices = c.prices;
+    this._quantities = c.quantities;
+    this._nameText = c.nameText.text;
+    this._nameStarts = c.nameText.starts;
+    this._codeText = c.codeText.text;
+    this._codeStarts = c.codeText.starts;
+    this._codeEntries = c.codeEntries;
   }
 
   /** Entries: the lines a search can suggest. */
@@ -221,15 +284,4 @@ export class NameSearch {
       by,
     };
   }
-}
-
-/** Where each line begins in "\n" + lines.join("\n") + "\n". */
-function _starts(lines: readonly string[]): Int32Array {
-  const starts = new Int32Array(lines.length);
-  let at = 1;
-  for (let i = 0; i < lines.length; i++) {
-    starts[i] = at;
-    at += lines[i].length + 1;
-  }
-  return starts;
 }
