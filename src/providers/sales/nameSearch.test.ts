@@ -103,9 +103,27 @@ describe('search by name, then by code', () => {
 
   it('gives each line once, with the later row’s name and price and the lots’ quantities added up', () => {
     expect(search.search('phloroglucinol')).toEqual([
-      { code: '6130000000060', name: 'PHLOROGLUCINOL 80MG CPR', price: 199, quantity: 9, by: 'name' },
+      {
+        code: '6130000000060',
+        name: 'PHLOROGLUCINOL 80MG CPR',
+        price: 199,
+        quantity: 9,
+        lot: null,
+        by: 'name',
+      },
     ]);
     expect(search.size).toBe(7);
+  });
+
+  it('names the lot of a line that is one lot’s', () => {
+    const lots = searchOver([
+      article({ code_pdt: 'A', designas_pdt: 'AMOX', code_ean128_src: 'LOT1CODE', numero_lot: 'L1' }),
+      article({ code_pdt: 'A', designas_pdt: 'AMOX', code_ean128_src: 'LOT2CODE', numero_lot: 'L2' }),
+    ]);
+    expect(lots.search('amox').map((h) => [h.code, h.lot])).toEqual([
+      ['LOT1CODE', 'L1'],
+      ['LOT2CODE', 'L2'],
+    ]);
   });
 
   it('stops at eight hits, names first', () => {

@@ -14,6 +14,8 @@ export interface ProductHit {
   readonly price: number;
   /** In stock, summed over the rows (lots) that make this same line. */
   readonly quantity: number;
+  /** The lot, when the line is one lot's (an article with a barcode per lot); else null. */
+  readonly lot: string | null;
   readonly by: 'name' | 'code';
 }
 
@@ -84,6 +86,7 @@ export class NameSearchBuilder {
   private readonly _folded: string[] = [];
   private readonly _prices: number[] = [];
   private readonly _quantities: number[] = [];
+  private readonly _lots: (string | null)[] = [];
   private readonly _nameLines = new _Lines();
   /** A later row renamed an entry already in `_nameLines`: the names' text is made again from `_folded`. */
   private _renamed = false;
@@ -105,6 +108,7 @@ export class NameSearchBuilder {
       this._nameLines.push(folded);
       this._prices.push(roundToCentime(product.sellingPrice));
       this._quantities.push(product.quantity);
+      this._lots.push(product.lot);
     } else {
       if (this._names[entry] !== product.name) {
         this._names[entry] = product.name;
@@ -113,6 +117,7 @@ export class NameSearchBuilder {
       }
       this._prices[entry] = roundToCentime(product.sellingPrice);
       this._quantities[entry] += product.quantity;
+      if (this._lots[entry] !== product.lot) this._lots[entry] = null;
     }
     const { barcode, ean13, id } = product;
     this._key(barcode, entry);
@@ -131,6 +136,7 @@ export class NameSearchBuilder {
       names: this._names,
       prices: Float64Array.from(this._prices),
       quantities: Float64Array.from(this._quantities),
+      lots: this._lots,
       nameText: names.text(),
       codeText: this._keyLines.text(),
       codeEntries: Int32Array.from(this._keyEntries),
@@ -165,6 +171,7 @@ interface _SearchColumns {
   names: readonly string[];
   prices: Float64Array;
   quantities: Float64Array;
+  lots: readonly (string | null)[];
   nameText: { text: string; starts: Int32Array };
   codeText: { text: string; starts: Int32Array };
   codeEntries: Int32Array;
@@ -187,6 +194,7 @@ export class NameSearch {
   private readonly _names: readonly string[];
   private readonly _prices: Float64Array;
   private readonly _quantities: Float64Array;
+  private readonly _lots: readonly (string | null)[];
   /** "\n" + name + "\n" + name … ; `_nameStarts[i]` is where entry i's name begins. */
   private readonly _nameText: string;
   private readonly _nameStarts: Int32Array;
@@ -199,6 +207,7 @@ export class NameSearch {
     this._names = c.names;
     this._prices = c.prices;
     this._quantities = c.quantities;
+    this._lots = c.lots;
     this._nameText = c.nameText.text;
     this._nameStarts = c.nameText.starts;
     this._codeText = c.codeText.text;
@@ -281,6 +290,7 @@ export class NameSearch {
       name: this._names[entry],
       price: this._prices[entry],
       quantity: this._quantities[entry],
+      lot: this._lots[entry],
       by,
     };
   }

@@ -179,6 +179,7 @@ function _SuggestionOption({ id, hit, active, onPick }: SuggestionOptionProps) {
         <span className={`k-pos-suggest-stock${hit.quantity <= 0 ? ' k-pos-suggest-out' : ''}`}>
           {'Stock : ' + String(hit.quantity)}
         </span>
+        {hit.lot !== null && <span className="k-pos-suggest-code">{'Lot ' + hit.lot}</span>}
         {hit.by === 'code' && <span className="k-pos-suggest-code">{hit.code}</span>}
       </span>
     </li>
