@@ -164,8 +164,9 @@ export class SalesProvider extends ChangeNotifier {
   }
 
   /**
-   * Adds the article of a typed code (surrounding spaces dropped): the stock cache's line, else a line at
-   * price 0 named by the code. Null, and nothing added, for a text of fewer than two characters.
+   * Adds the article of a typed code (surrounding spaces dropped) as `lookupScan` finds it: the stock
+   * cache's line, else a line at price 0 named by the code (a GS1 code's by its EAN-13). Null, and nothing
+   * added, for a text of fewer than two characters.
    */
   addCode(text: string): CodeAdded | null {
     const added = this._cart.addCode(text);
