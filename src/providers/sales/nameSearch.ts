@@ -155,14 +155,15 @@ function _oneLine(text: string): string {
   return text.includes('\n') ? text.replace(/\n/g, ' ') : text;
 }
 
-const NOT_ASCII = /[^\x00-\x7f]/;
+/** Anything but printable ASCII (space to tilde). */
+const NOT_PLAIN = /[^ -~]/;
 
 /**
- * A name as searched: folded (plain ASCII, the most of a stock, only needs lowering: the folding would leave
- * it as that), and on one line.
+ * A name as searched: folded (plain printable ASCII, the most of a stock, only needs lowering: the folding
+ * would leave it as that), and on one line.
  */
 function _foldName(name: string): string {
-  return _oneLine(NOT_ASCII.test(name) ? foldForSearch(name) : name.toLowerCase());
+  return _oneLine(NOT_PLAIN.test(name) ? foldForSearch(name) : name.toLowerCase());
 }
 
 /** What a search is made of. */
