@@ -30,6 +30,13 @@ const PARACETAMOL_ACCENTS: StockRow = {
   code_ean13_aff: withCheckDigit('613900000002'),
 };
 
+/** Whether the element is what a finger at its centre would touch. */
+function _uncovered(el: Element): boolean {
+  const box = el.getBoundingClientRect();
+  const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+  return top !== null && el.contains(top);
+}
+
 function withAccentedArticles(sim: SimHandle): void {
   sim.server.state.stock.push({ ...SERUM }, { ...PARACETAMOL_ACCENTS });
   sim.server.state.stockChanged();
@@ -107,7 +114,10 @@ test('articles by name without accents, by arrow keys and Enter, by a tap; codes
   await sheet.code.fill('cpr');
   await expect(sheet.options).toHaveCount(8);
   await sheet.code.press('ArrowUp');
-  await expect(sheet.options.nth(7)).toHaveAttribute('aria-selected', 'true');
+  const last = sheet.options.nth(7);
+  await expect(last).toHaveAttribute('aria-selected', 'true');
+  // The option the keys reach is in sight: nothing of the sheet (its footer on a phone) covers it.
+  await expect.poll(() => last.evaluate(_uncovered)).toBe(true);
 
   // Escape hides the list, the sheet stays.
   await sheet.code.press('Escape');

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark, close, scanOutline, searchOutline, storefrontOutline } from 'ionicons/icons';
-import { useId, type CSSProperties, type KeyboardEvent, type RefObject } from 'react';
+import { useEffect, useId, type CSSProperties, type KeyboardEvent, type RefObject } from 'react';
 import { formatAmountFr } from '../../lib/format';
 import { SaleType } from '../../models/sale';
 import type { ProductHit } from '../../providers/sales/salesProvider';
@@ -79,6 +79,11 @@ export function ScanRow(props: ScanRowProps) {
   const listId = useId();
   const optionId = (i: number) => `${listId}-${i}`;
   const expanded = suggestions.shown && suggestions.hits.length > 0;
+  const activeId = expanded && suggestions.active >= 0 ? optionId(suggestions.active) : undefined;
+  // The option the arrow keys reach stays in sight, also when the list or the sheet has scrolled.
+  useEffect(() => {
+    if (activeId !== undefined) document.getElementById(activeId)?.scrollIntoView({ block: 'nearest' });
+  }, [activeId]);
   const onKey = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key === 'Enter') {
       e.preventDefault();
@@ -108,9 +113,7 @@ export function ScanRow(props: ScanRowProps) {
             aria-autocomplete="list"
             aria-expanded={expanded}
             aria-controls={listId}
-            aria-activedescendant={
-              expanded && suggestions.active >= 0 ? optionId(suggestions.active) : undefined
-            }
+            aria-activedescendant={activeId}
             value={code}
             placeholder="Code-barres ou recherche…"
             aria-label="Code-barres"
