@@ -155,7 +155,12 @@ async function stockPipeline(): Promise<void> {
         offline: true,
         api,
         haptics: { light: () => Promise.resolve() },
-        beep: { play: () => Promise.resolve(), dispose: () => Promise.resolve() },
+        beep: {
+          play: () => Promise.resolve(),
+          playExpired: () => Promise.resolve(),
+          dispose: () => Promise.resolve(),
+        },
+        confirm: () => Promise.resolve(true),
         notify: () => {},
         close: () => {},
       });
@@ -334,4 +339,5 @@ async function main(): Promise<void> {
 await main();
 
 await import('./stockScreen');
+await import('./nameSearch');
 console.log('\n' + (await (await import('./stockGrowth')).growthRows()).join('\n'));

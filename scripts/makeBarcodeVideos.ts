@@ -1,7 +1,7 @@
 // Writes the videos that Chromium's fake camera plays in the browser tests (tests/fixtures/*.y4m):
 // real barcode symbols, big and centred on white, as YUV4MPEG2 4:2:0. Chromium loops each file.
 //
-// The valid symbols are drawn by bwip-js. The barcode library refuses a wrong check digit, so the
+// The valid symbols are drawn by bwip-js, the GS1 Data Matrix of medicine boxes too. The barcode library refuses a wrong check digit, so the
 // "bad check digit" symbols are drawn here from the EAN encoding tables; the tables are proved against
 // bwip-js on the valid digits first, so the only difference between a valid video and its bad twin is
 // the check digit's bars. Every video is decoded back with ZXing before it is written.
@@ -46,6 +46,30 @@ export function wrongCheckDigit(code: string): string {
 const EAN13_ARTICLE = KNOWN_ARTICLES.ean13.code_ean128_src;
 const EAN8_ARTICLE = KNOWN_ARTICLES.ean8.code_ean128_src;
 
+/** FNC1 between GS1 fields, as ZXing gives it (also in front of a GS1 Data Matrix). */
+const GS = '\u001d';
+
+/** A box's GS1 fields, (01) GTIN-14, (17) expiry YYMMDD and (10) lot, from a seed row with an EAN-13. */
+function gs1Box(row: {
+  code_ean13_aff?: string | null;
+  date_peremption: string | null;
+  numero_lot: string | null;
+}) {
+  const gtin = '0' + (row.code_ean13_aff ?? '');
+  const expiry = (row.date_peremption ?? '').slice(2, 10).replace(/-/g, '');
+  const lot = row.numero_lot ?? '';
+  if (!/^\d{14}$/.test(gtin) || !/^\d{6}$/.test(expiry) || lot === '') throw new Error('not a boxed article');
+  return {
+    gtin,
+    expiry,
+    lot,
+    /** What bwip-js draws: the bracketed form. */
+    bracketed: `(01)${gtin}(17)${expiry}(10)${lot}`,
+    /** What a reader gives. */
+    read: `${GS}01${gtin}17${expiry}10${lot}`,
+  };
+}
+
 /** The codes on the videos; the EAN-13 and the EAN-8 are articles of the simulator's seed stock. */
 export const VIDEO_CODES = {
   ean13Valid: EAN13_ARTICLE,
@@ -55,10 +79,22 @@ export const VIDEO_CODES = {
   qr: 'KORVANE-QR-0001',
   /** Accents, a dash, a degree sign and emoji (one of them several code points long), in UTF-8. */
   qrUtf8: 'Ordonnance n°2026-117 — Mme Roudel · Amoxicilline 1 g ✓ 💊👩‍⚕️',
+  /** The Data Matrix of a box of the EAN-13 article: its GTIN, its lot and its expiry (years ahead). */
+  gs1: gs1Box(KNOWN_ARTICLES.ean13),
+  /** A box of the article's lot that is long past its expiry date; that lot has a GS1-128 barcode of its own. */
+  gs1Expired: gs1Box(KNOWN_ARTICLES.multiLot[2]),
 } as const;
 
 export type VideoName =
-  'ean13-valid' | 'ean13-badcheck' | 'ean8-valid' | 'ean8-badcheck' | 'qr' | 'qr-utf8' | 'blank';
+  | 'ean13-valid'
+  | 'ean13-badcheck'
+  | 'ean8-valid'
+  | 'ean8-badcheck'
+  | 'qr'
+  | 'qr-utf8'
+  | 'gs1-datamatrix'
+  | 'gs1-datamatrix-expired'
+  | 'blank';
 
 export function videoPath(name: VideoName): string {
   return join(FIXTURES_DIR, `${name}.y4m`);
@@ -208,14 +244,21 @@ function y4m(luma: Uint8Array): Buffer {
 
 // --- Decoding check ---------------------------------------------------------------------------------------
 
-/** What ZXing reads on the frame, or null: the same formats as the app's scanner. */
+/** What ZXing reads on the frame, or null: the same formats as the counter's scanner. */
 export function decodeFrame(luma: Uint8Array): { text: string; format: string } | null {
   const hints = new Map<DecodeHint, unknown>([
     [
       DecodeHintType.POSSIBLE_FORMATS,
-      [BarcodeFormat.CODE_128, BarcodeFormat.EAN_13, BarcodeFormat.EAN_8, BarcodeFormat.QR_CODE],
+      [
+        BarcodeFormat.CODE_128,
+        BarcodeFormat.EAN_13,
+        BarcodeFormat.EAN_8,
+        BarcodeFormat.QR_CODE,
+        BarcodeFormat.DATA_MATRIX,
+      ],
     ],
     [DecodeHintType.TRY_HARDER, true],
+    [DecodeHintType.ASSUME_GS1, true],
   ]);
   const source = new RGBLuminanceSource(Uint8ClampedArray.from(luma), WIDTH, HEIGHT, WIDTH, HEIGHT, 0, 0);
   const reader = new MultiFormatReader();
@@ -313,6 +356,25 @@ export async function makeBarcodeVideos(force = false): Promise<string[]> {
         ),
       expect: { text: c.qrUtf8, format: 'QR_CODE' },
     },
+    ...(
+      [
+        ['gs1-datamatrix', c.gs1],
+        ['gs1-datamatrix-expired', c.gs1Expired],
+      ] as const
+    ).map(([name, box]) => ({
+      name,
+      symbol: async () =>
+        fromPng(
+          await bwipjs.toBuffer({
+            bcid: 'gs1datamatrix',
+            text: box.bracketed,
+            scale: 10,
+            paddingwidth: 0,
+            paddingheight: 0,
+          }),
+        ),
+      expect: { text: box.read, format: 'DATA_MATRIX' },
+    })),
     { name: 'blank', symbol: () => Promise.resolve(null), expect: null },
   ];
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { acceptBarcode, validEan13, validEan8 } from './barcode';
+import { acceptBarcode, looksLikeCode, validEan13, validEan8 } from './barcode';
 
 describe('check digits and accepted codes', () => {
   it.each([
@@ -33,5 +33,25 @@ describe('check digits and accepted codes', () => {
     ['CMP1010B50', true],
   ])('%j accepted: %s', (code, accepted) => {
     expect(acceptBarcode(code)).toBe(accepted);
+  });
+});
+
+describe('typed text that reads as a code', () => {
+  it.each([
+    ['6130000000015', true],
+    [' 42 ', true],
+    ['CMP1010B50', true],
+    ['cmp1010b50', true],
+    ['CODE-X', true],
+    ['UNKNOWN-7', true],
+    ['(01)06130000000015(17)280630(10)L1', true],
+    ['doliprane', false],
+    ['Doliprane', false],
+    ['paracetamol 500', false],
+    ['PARACETAMOL 500MG', false],
+    ['', false],
+    ['   ', false],
+  ])('%j: %s', (text, code) => {
+    expect(looksLikeCode(text)).toBe(code);
   });
 });

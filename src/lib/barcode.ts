@@ -23,3 +23,13 @@ export function acceptBarcode(code: string): boolean {
   if (code.length === 8) return validEan8(code);
   return true;
 }
+
+/**
+ * Whether a typed text reads as a code rather than an article's name: no space, and a digit in it or no
+ * lower-case letter (scanners type codes as printed; a name typed on a keyboard comes in lower case).
+ */
+export function looksLikeCode(text: string): boolean {
+  const code = text.trim();
+  if (code === '' || /\s/.test(code)) return false;
+  return /\d/.test(code) || !/\p{Ll}/u.test(code);
+}

@@ -1,3 +1,4 @@
+import type { Gs1Date } from '../lib/gs1';
 import { LocalDateTime } from '../lib/isoDate';
 import {
   JsonFieldError,
@@ -50,6 +51,22 @@ export class SaleType {
   }
 }
 
+/** The lot and expiry a GS1 code on the box gave when it was scanned. */
+export interface ScannedBox {
+  readonly lot: string | null;
+  readonly expiry: Gs1Date | null;
+}
+
+/** The box that expires first (one without a date counts as later); null when neither has a date or lot. */
+export function earlierBox(a: ScannedBox | null, b: ScannedBox | null): ScannedBox | null {
+  if (a === null || b === null) return a ?? b;
+  if (a.expiry === null) return b.expiry === null ? a : b;
+  if (b.expiry === null) return a;
+  const ka = a.expiry.year * 10_000 + a.expiry.month * 100 + a.expiry.day;
+  const kb = b.expiry.year * 10_000 + b.expiry.month * 100 + b.expiry.day;
+  return kb < ka ? b : a;
+}
+
 export interface CartItemFields {
   barcode: string;
   name: string;
@@ -60,6 +77,7 @@ export interface CartItemFields {
   codePpa?: string;
   codePeremption?: string;
   codeLot?: string;
+  box?: ScannedBox | null;
 }
 
 /** One line of the cart or of a sale. Only `price` and `quantity` change, and only while in the cart. */
@@ -75,6 +93,11 @@ export class CartItem {
   readonly codePpa: string;
   readonly codePeremption: string;
   readonly codeLot: string;
+  /**
+   * Shown on the line only: the box scanned into it that expires first. Kept in memory, never stored nor
+   * sent (the desktop gets the line's own codes).
+   */
+  box: ScannedBox | null;
 
   constructor(f: CartItemFields) {
     this.barcode = f.barcode;
@@ -86,6 +109,7 @@ export class CartItem {
     this.codePpa = f.codePpa ?? '';
     this.codePeremption = f.codePeremption ?? '';
     this.codeLot = f.codeLot ?? '';
+    this.box = f.box ?? null;
   }
 
   /** The line's amount in whole centimes: what totals add up. */
@@ -274,13 +298,16 @@ export function shortSaleCode(code: string): string {
 }
 
 /**
- * Adds `item` to `lines` in place: a line with the same barcode takes its quantity (and keeps its own price),
- * else the item becomes a new last line.
+ * Adds `item` to `lines` in place: a line with the same barcode takes its quantity (and keeps its own price;
+ * it shows the scanned box that expires first), else the item becomes a new last line.
  */
 export function mergeCartLine(lines: CartItem[], item: CartItem): void {
   const line = lines.find((l) => l.barcode === item.barcode);
   if (line === undefined) lines.push(item);
-  else line.quantity += item.quantity;
+  else {
+    line.quantity += item.quantity;
+    line.box = earlierBox(line.box, item.box);
+  }
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { BarcodeScanner, CameraFacing, OnCodes } from './ports';
+import type { BarcodeScanner, CameraFacing, OnCodes, ScanFormats } from './ports';
 import type { IScannerControls } from './zxingReader';
 
 /** Time between decoded frames: frequent enough for the page's own 2 s repeat filter to decide. */
@@ -19,6 +19,8 @@ export class WebBarcodeScanner implements BarcodeScanner {
   private _ownVideo: HTMLVideoElement | null = null;
   /** Bumped on every start/stop so a start that finishes after a stop releases what it got. */
   private _generation = 0;
+
+  constructor(private readonly _formats: ScanFormats) {}
 
   async start(target: HTMLElement, onCodes: OnCodes): Promise<void> {
     await this.stop();
@@ -47,9 +49,17 @@ export class WebBarcodeScanner implements BarcodeScanner {
       stream.getTracks().forEach((t) => t.stop());
       return;
     }
-    const reader = createZxingReader(DELAY_AFTER_SUCCESS_MS, DELAY_BETWEEN_ATTEMPTS_MS);
+    const { reader, missed } = createZxingReader(
+      this._formats,
+      DELAY_AFTER_SUCCESS_MS,
+      DELAY_BETWEEN_ATTEMPTS_MS,
+    );
     const controls = await reader.decodeFromStream(stream, video, (result) => {
-      if (!result || generation !== this._generation) return;
+      if (generation !== this._generation) return;
+      if (!result) {
+        missed();
+        return;
+      }
       onCodes([{ rawValue: result.getText(), format: formatName(result) }]);
     });
     if (generation !== this._generation) {

@@ -4,7 +4,7 @@ import {
   BarcodeScanner as MlkitScanner,
   LensFacing,
 } from '@capacitor-mlkit/barcode-scanning';
-import type { BarcodeScanner, CameraFacing, OnCodes } from './ports';
+import type { BarcodeScanner, CameraFacing, OnCodes, ScanFormats } from './ports';
 
 /**
  * The class that makes the web view see-through while the native camera preview sits behind it (the camera
@@ -12,12 +12,23 @@ import type { BarcodeScanner, CameraFacing, OnCodes } from './ports';
  */
 const NATIVE_SCANNING_CLASS = 'barcode-scanner-active';
 
+/** The counter's formats in ML Kit's terms; for every format ML Kit is given none (it then reads them all). */
+const COUNTER_FORMATS = [
+  MlkitFormat.Code128,
+  MlkitFormat.Ean13,
+  MlkitFormat.Ean8,
+  MlkitFormat.QrCode,
+  MlkitFormat.DataMatrix,
+];
+
 /** ML Kit on Android and iOS: continuous detection events, torch, lens switch by restarting. */
 export class NativeBarcodeScanner implements BarcodeScanner {
   private _facing: CameraFacing = 'back';
   private _listener: PluginListenerHandle | null = null;
   private _onCodes: OnCodes | null = null;
   private _running = false;
+
+  constructor(private readonly _formats: ScanFormats) {}
 
   async start(_target: HTMLElement, onCodes: OnCodes): Promise<void> {
     await this.stop();
@@ -31,7 +42,7 @@ export class NativeBarcodeScanner implements BarcodeScanner {
     });
     document.documentElement.classList.add(NATIVE_SCANNING_CLASS);
     await MlkitScanner.startScan({
-      formats: [MlkitFormat.Code128, MlkitFormat.Ean13, MlkitFormat.Ean8, MlkitFormat.QrCode],
+      formats: this._formats === 'all' ? [] : COUNTER_FORMATS,
       lensFacing: this._facing === 'back' ? LensFacing.Back : LensFacing.Front,
     });
     this._running = true;

@@ -14,5 +14,5 @@ export const nativePorts: DevicePorts = {
   imagePicker: new NativeImagePicker(),
   // The web view plays the beep itself.
   newAudioPlayer: () => new WebAudioPlayer(),
-  newBarcodeScanner: () => new NativeBarcodeScanner(),
+  newBarcodeScanner: (formats) => new NativeBarcodeScanner(formats),
 };

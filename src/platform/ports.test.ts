@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingAudioPlayer } from './audio';
-import { devicePortsOnDemand, OnDemand, type BarcodeScanner, type DevicePorts } from './ports';
+import {
+  devicePortsOnDemand,
+  OnDemand,
+  type BarcodeScanner,
+  type DevicePorts,
+  type ScanFormats,
+} from './ports';
 
 /** A module that arrives when the test says so. */
 function held<T>(value: T) {
@@ -43,6 +49,7 @@ describe('OnDemand', () => {
 /** A scanner that records its calls, in order. */
 class _LoggingScanner implements BarcodeScanner {
   readonly log: string[] = [];
+  constructor(readonly formats: ScanFormats) {}
   start(): Promise<void> {
     this.log.push('start');
     return Promise.resolve();
@@ -83,8 +90,8 @@ function devicePorts(made: _Made): DevicePorts {
       made.players.push(player);
       return player;
     },
-    newBarcodeScanner: () => {
-      const scanner = new _LoggingScanner();
+    newBarcodeScanner: (formats) => {
+      const scanner = new _LoggingScanner(formats);
       made.scanners.push(scanner);
       return scanner;
     },
@@ -96,8 +103,8 @@ describe('the screens’ ports before their module is here', () => {
     const made: _Made = { players: [], scanners: [] };
     const { port, arrive } = held(devicePorts(made));
     const ports = devicePortsOnDemand(port);
-    const one = ports.newBarcodeScanner();
-    const two = ports.newBarcodeScanner();
+    const one = ports.newBarcodeScanner('counter');
+    const two = ports.newBarcodeScanner('all');
     const target = {} as HTMLElement;
     const calls = [
       one.start(target, () => undefined),
@@ -108,6 +115,7 @@ describe('the screens’ ports before their module is here', () => {
     arrive();
     await Promise.all(calls);
     expect(made.scanners.map((s) => s.log)).toEqual([['start', 'torch true', 'stop'], ['torch?']]);
+    expect(made.scanners.map((s) => s.formats)).toEqual(['counter', 'all']);
   });
 
   it('a player disposed before its module came never loads a sound', async () => {

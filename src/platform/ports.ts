@@ -35,7 +35,14 @@ export interface ScannedBarcode {
 export type OnCodes = (codes: ScannedBarcode[]) => void;
 
 /**
- * A live camera that keeps decoding Code 128, EAN-13, EAN-8 and QR codes until stopped.
+ * Which symbols a camera decodes: the counter's (Code 128, EAN-13, EAN-8, QR Code and Data Matrix, the
+ * GS1 symbol of medicine boxes) or every format the decoder knows (the stock-taking and QR pages).
+ */
+export type ScanFormats = 'counter' | 'all';
+
+/**
+ * A live camera that keeps decoding the symbols of its formats until stopped; GS1 symbols come with their
+ * FNC1 separators as GS characters (and GS1-128 with its "]C1" identifier).
  * The web version shows its preview in the given video element (or one it adds to the given container);
  * the native one draws the camera behind a transparent web view and ignores the element.
  */
@@ -94,8 +101,8 @@ export interface Ports {
   readonly imagePicker: ImagePicker;
   /** A new player: the screen that asked owns it and disposes it. */
   newAudioPlayer(): AudioPlayer;
-  /** A new camera scanner: the page that asked owns it and stops it. */
-  newBarcodeScanner(): BarcodeScanner;
+  /** A new camera scanner for `formats`: the page that asked owns it and stops it. */
+  newBarcodeScanner(formats: ScanFormats): BarcodeScanner;
   /** Fetches the ports' modules now, so that a tap later finds them here (see OnDemand.run). */
   preload(): Promise<void>;
 }
@@ -154,8 +161,8 @@ export function devicePortsOnDemand(ports: OnDemand<DevicePorts>): DevicePorts {
     imagePicker: { pick: (source) => ports.run((p) => p.imagePicker.pick(source)) },
     newAudioPlayer: () =>
       _audioPlayerOnDemand(new OnDemand(() => ports.load().then((p) => p.newAudioPlayer()))),
-    newBarcodeScanner: () =>
-      _barcodeScannerOnDemand(new OnDemand(() => ports.load().then((p) => p.newBarcodeScanner()))),
+    newBarcodeScanner: (formats) =>
+      _barcodeScannerOnDemand(new OnDemand(() => ports.load().then((p) => p.newBarcodeScanner(formats)))),
   };
 }
 

@@ -14,5 +14,5 @@ export const webPorts: DevicePorts = {
   urlOpener: new WebUrlOpener(),
   imagePicker: new WebImagePicker(),
   newAudioPlayer: () => new WebAudioPlayer(),
-  newBarcodeScanner: () => new WebBarcodeScanner(),
+  newBarcodeScanner: (formats) => new WebBarcodeScanner(formats),
 };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AudioPlayer } from '../platform';
 import { RecordingAudioPlayer } from '../platform/audio';
-import { buildBeepWav, ScanBeep } from './scanBeep';
+import { buildBeepWav, buildExpiredWav, ScanBeep } from './scanBeep';
 
 const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 
@@ -57,6 +57,35 @@ describe('buildBeepWav', () => {
   });
 });
 
+/** The samples of a tone's WAV, and its pitch counted from its upward zero crossings. */
+function toneOf(wav: Uint8Array) {
+  const view = new DataView(wav.buffer, wav.byteOffset, wav.byteLength);
+  const rate = view.getUint32(24, true);
+  const count = view.getUint32(40, true) / 2;
+  const samples = Array.from({ length: count }, (_, i) => view.getInt16(44 + 2 * i, true));
+  let crossings = 0;
+  for (let i = 1; i < count; i++) if (samples[i - 1] < 0 && samples[i] >= 0) crossings++;
+  return { ms: (count / rate) * 1000, hz: crossings / (count / rate), peak: Math.max(...samples) };
+}
+
+describe('the expired tone', () => {
+  it('is an octave below the beep, three times as long, as loud, and cannot be taken for it', () => {
+    const beep = toneOf(buildBeepWav());
+    const expired = toneOf(buildExpiredWav());
+    expect(Math.round(beep.hz / 10) * 10).toBe(880);
+    expect(Math.round(expired.hz / 10) * 10).toBe(440);
+    expect([Math.round(beep.ms), Math.round(expired.ms)]).toEqual([120, 360]);
+    expect(expired.peak).toBe(beep.peak);
+    const wav = buildExpiredWav();
+    expect(hex(wav.subarray(0, 4)) + hex(wav.subarray(8, 16))).toBe('52494646' + '57415645666d7420');
+    expect(new DataView(wav.buffer).getUint32(4, true)).toBe(wav.length - 8);
+    // Starts and ends at silence: no click.
+    const view = new DataView(wav.buffer);
+    expect(view.getInt16(44, true)).toBe(0);
+    expect(Math.abs(view.getInt16(wav.length - 2, true))).toBeLessThan(100);
+  });
+});
+
 describe('ScanBeep', () => {
   const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -73,6 +102,25 @@ describe('ScanBeep', () => {
     await beep.play();
     expect(player.plays).toBe(2);
     expect(player.disposed).toBe(true);
+  });
+
+  it('plays the expired tone on its own player, which is released with the beep', async () => {
+    const player = new RecordingAudioPlayer();
+    const low = new RecordingAudioPlayer();
+    const beep = new ScanBeep(player, low);
+    await settle();
+    await beep.playExpired();
+    await beep.play();
+    expect([player.plays, low.plays]).toEqual([1, 1]);
+    expect(low.loaded?.length).toBe(buildExpiredWav().length);
+    await beep.dispose();
+    expect([player.disposed, low.disposed]).toEqual([true, true]);
+    await beep.playExpired();
+    expect(low.plays).toBe(1);
+    // Without a second player the expired tone is silent, and never the beep.
+    const single = new ScanBeep(new RecordingAudioPlayer());
+    await settle();
+    await expect(single.playExpired()).resolves.toBeUndefined();
   });
 
   it('stays silent and quiet when the player fails', async () => {

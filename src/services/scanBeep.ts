@@ -1,18 +1,34 @@
 import type { AudioPlayer } from '../platform';
 
 const SAMPLE_RATE = 22050;
-const SAMPLES = 2646; // 120 ms
 const HEADER = 44;
-const TWO_PI_880 = 5529.203070318036;
+
+/** A sine tone with a straight rise and fall, at three quarters of full scale. */
+interface Tone {
+  /** 2π × frequency in Hz. */
+  readonly omega: number;
+  readonly samples: number;
+  readonly riseSamples: number;
+  readonly fallSamples: number;
+}
+
+/** The scan beep: 880 Hz, 120 ms, 5 ms rise, 20 ms fall. */
+const BEEP: Tone = { omega: 5529.203070318036, samples: 2646, riseSamples: 110, fallSamples: 441 };
+
+/**
+ * The tone of a scanned box past its expiry date: an octave below the beep and three times as long, so it
+ * cannot be taken for it. 440 Hz, 360 ms, 5 ms rise, 60 ms fall.
+ */
+const EXPIRED: Tone = { omega: 2 * Math.PI * 440, samples: 7938, riseSamples: 110, fallSamples: 1323 };
 
 /** Rounds halves away from zero, unlike Math.round which sends -0.5 to -0. */
 function roundHalfAway(x: number): number {
   return x < 0 ? -Math.round(-x) : Math.round(x);
 }
 
-/** The scan beep as a WAV file: 880 Hz, 120 ms, 5 ms rise, 20 ms fall, three quarters of full scale. */
-export function buildBeepWav(): Uint8Array {
-  const dataBytes = SAMPLES * 2;
+/** A tone as a WAV file: PCM, mono, 16 bits, 22050 Hz. */
+function buildToneWav(t: Tone): Uint8Array {
+  const dataBytes = t.samples * 2;
   const bytes = new Uint8Array(HEADER + dataBytes);
   const view = new DataView(bytes.buffer);
   const ascii = (offset: number, text: string) => {
@@ -31,10 +47,11 @@ export function buildBeepWav(): Uint8Array {
   view.setUint16(34, 16, true);
   ascii(36, 'data');
   view.setUint32(40, dataBytes, true);
-  for (let i = 0; i < SAMPLES; i++) {
-    const tone = Math.sin((i / SAMPLE_RATE) * TWO_PI_880);
-    const rise = i < 110 ? i / 110 : 1;
-    const fall = i >= 2206 ? (SAMPLES - i) / 441 : 1;
+  const fallFrom = t.samples - t.fallSamples;
+  for (let i = 0; i < t.samples; i++) {
+    const tone = Math.sin((i / SAMPLE_RATE) * t.omega);
+    const rise = i < t.riseSamples ? i / t.riseSamples : 1;
+    const fall = i >= fallFrom ? (t.samples - i) / t.fallSamples : 1;
     const value = tone * rise * fall * 0.75 * 32767;
     const sample = Math.max(-32768, Math.min(32767, roundHalfAway(value)));
     view.setInt16(HEADER + 2 * i, sample, true);
@@ -42,30 +59,35 @@ export function buildBeepWav(): Uint8Array {
   return bytes;
 }
 
-/** The scan sound of one screen. Built once per run; each screen owns its player and disposes it. */
-export class ScanBeep {
-  private static _shared: Uint8Array | null = null;
-  private readonly _player: AudioPlayer;
+/** The scan beep as a WAV file: 880 Hz, 120 ms, 5 ms rise, 20 ms fall, three quarters of full scale. */
+export function buildBeepWav(): Uint8Array {
+  return buildToneWav(BEEP);
+}
+
+/** The expired box's tone as a WAV file: 440 Hz, 360 ms, 5 ms rise, 60 ms fall. */
+export function buildExpiredWav(): Uint8Array {
+  return buildToneWav(EXPIRED);
+}
+
+/** One sound on its own player: ready once loaded, silent on any failure. */
+class _Sound {
   private _ready = false;
   private _disposed = false;
 
-  private static get _bytes(): Uint8Array {
-    ScanBeep._shared ??= buildBeepWav();
-    return ScanBeep._shared;
-  }
-
-  constructor(player: AudioPlayer) {
-    this._player = player;
-    void this._init();
+  constructor(
+    private readonly _player: AudioPlayer,
+    bytes: Uint8Array,
+  ) {
+    void this._init(bytes);
   }
 
   get ready(): boolean {
     return this._ready;
   }
 
-  private async _init(): Promise<void> {
+  private async _init(bytes: Uint8Array): Promise<void> {
     try {
-      await this._player.load(ScanBeep._bytes);
+      await this._player.load(bytes);
     } catch {
       // A player that cannot load stays silent.
       return;
@@ -91,5 +113,43 @@ export class ScanBeep {
     } catch {
       // Nothing more to release.
     }
+  }
+}
+
+/**
+ * The scan sounds of one screen: the beep, and the low tone of an expired box played instead of it. The
+ * bytes are built once per run; each screen owns its players and disposes them.
+ */
+export class ScanBeep {
+  private static _beepBytes: Uint8Array | null = null;
+  private static _expiredBytes: Uint8Array | null = null;
+  private readonly _beep: _Sound;
+  private readonly _expired: _Sound | null;
+
+  /** Without `expiredPlayer` the expired tone is silent. */
+  constructor(player: AudioPlayer, expiredPlayer: AudioPlayer | null = null) {
+    this._beep = new _Sound(player, (ScanBeep._beepBytes ??= buildBeepWav()));
+    this._expired =
+      expiredPlayer === null
+        ? null
+        : new _Sound(expiredPlayer, (ScanBeep._expiredBytes ??= buildExpiredWav()));
+  }
+
+  /** The beep's player is ready. */
+  get ready(): boolean {
+    return this._beep.ready;
+  }
+
+  play(): Promise<void> {
+    return this._beep.play();
+  }
+
+  /** The low tone of a box past its expiry date. */
+  playExpired(): Promise<void> {
+    return this._expired?.play() ?? Promise.resolve();
+  }
+
+  async dispose(): Promise<void> {
+    await Promise.all([this._beep.dispose(), this._expired?.dispose()]);
   }
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import type { ScannedBarcode } from '../platform';
+import type { ScanFormats, ScannedBarcode } from '../platform';
 import { usePorts } from '../providers/appHooks';
 import { useNotifier } from '../providers/changeNotifier';
 import { CameraState } from './cameraState';
@@ -11,17 +11,18 @@ export interface CameraControls {
 }
 
 /**
- * The camera of a camera page, started once the page is drawn and released when it goes; the page redraws
- * when its torch or its error changes. `onCodes` gets every detection with the camera it came from (the
- * latest `onCodes` given is the one called).
+ * The camera of a camera page, decoding `formats`, started once the page is drawn and released when it goes;
+ * the page redraws when its torch or its error changes. `onCodes` gets every detection with the camera it
+ * came from (the latest `onCodes` given is the one called).
  */
 export function useCameraControls(
   onCodes: (codes: ScannedBarcode[], camera: CameraState) => void,
+  formats: ScanFormats,
 ): CameraControls {
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const onCodesRef = useRef(onCodes);
   const ports = usePorts();
-  const [camera] = useState(() => new CameraState(ports.newBarcodeScanner()));
+  const [camera] = useState(() => new CameraState(ports.newBarcodeScanner(formats)));
   useNotifier(camera);
 
   useEffect(() => {

@@ -365,6 +365,7 @@ test.describe('what survives a reload', () => {
       };
     });
     await sheet.validate.click();
+    await sheet.answer('Valider'); // the unknown article is at 0 DA
     const message = floatingMessage(page, /^Vente non enregistrée/);
     await expect(message).toBeVisible();
     await expect(page.getByTestId('floating-message')).toHaveAttribute('data-tone', 'error');

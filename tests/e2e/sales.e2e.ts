@@ -156,6 +156,7 @@ test.describe('point-of-sale sheet, typed codes', () => {
     await expect(sheet.lines).toHaveCount(2);
 
     await sheet.close.click();
+    await sheet.answer('Abandonner');
     await expect(sheet.root).toBeHidden();
     sheet = await sales.openSheet();
     await sheet.ready();
@@ -163,6 +164,7 @@ test.describe('point-of-sale sheet, typed codes', () => {
 
     await sheet.add('CODE-Y');
     await sheet.cancel.click();
+    await sheet.answer('Abandonner');
     await expect(sheet.root).toBeHidden();
     sheet = await sales.openSheet();
     await sheet.ready();
@@ -223,6 +225,8 @@ test('offline session: the sheet opens on the cart at once and asks the PC nothi
   await expect(sheet.loading).toHaveCount(0);
   await sheet.add(KNOWN_ARTICLES.ean13.code_ean128_src);
   await sheet.validate.click();
+  // No stock copy on the device: the article is unknown, at 0 DA, and that is asked first.
+  await sheet.answer('Valider');
   await expect(floatingMessage(page, /^Vente enregistrée — 0 DA$/)).toBeVisible();
   await expect(sales.cards).toHaveCount(1);
   expect(requests).toEqual([]);

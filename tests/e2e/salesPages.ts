@@ -100,6 +100,21 @@ export class PosSheetModel {
   get scanButton() {
     return this.root.getByRole('button', { name: 'Scanner avec la caméra' });
   }
+  /** The articles listed under the code field. */
+  get suggestions() {
+    return this.root.getByRole('listbox', { name: 'Articles trouvés' });
+  }
+  get options() {
+    return this.suggestions.getByRole('option');
+  }
+  /** The question asked over the sheet (0 DA lines, abandoning the cart). */
+  get question() {
+    return this.page.locator('ion-alert:not(.overlay-hidden)');
+  }
+  async answer(button: string): Promise<void> {
+    await this.question.getByRole('button', { name: button, exact: true }).click();
+    await expect(this.question).toBeHidden();
+  }
   type(label: string): Locator {
     return this.root.getByRole('radio', { name: new RegExp('^' + label) });
   }
@@ -215,8 +230,9 @@ export async function openJournal(page: Page, sim: SimHandle, remember = false):
  * Web Audio is missing) counts one beep. Installed before the app's scripts run, so the app needs no hook.
  */
 function recordAudioOutput(): void {
-  const w = window as unknown as { __e2eBeeps: number };
+  const w = window as unknown as { __e2eBeeps: number; __e2eTones: { ms: number; hz: number }[] };
   w.__e2eBeeps = 0;
+  w.__e2eTones = [];
   const source = AudioBufferSourceNode.prototype;
   const start = Object.getOwnPropertyDescriptor(source, 'start')?.value as (...args: number[]) => void;
   Object.defineProperty(source, 'start', {
@@ -224,6 +240,14 @@ function recordAudioOutput(): void {
     writable: true,
     value(this: AudioBufferSourceNode, ...args: number[]) {
       w.__e2eBeeps++;
+      // The sound's length and its pitch, from its upward zero crossings.
+      const buffer = this.buffer;
+      if (buffer !== null) {
+        const samples = buffer.getChannelData(0);
+        let crossings = 0;
+        for (let i = 1; i < samples.length; i++) if (samples[i - 1] < 0 && samples[i] >= 0) crossings++;
+        w.__e2eTones.push({ ms: buffer.duration * 1000, hz: crossings / buffer.duration });
+      }
       start.apply(this, args);
     },
   });
@@ -247,6 +271,13 @@ export async function countBeeps(page: Page): Promise<void> {
 
 export async function beeps(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __e2eBeeps?: number }).__e2eBeeps ?? -1);
+}
+
+/** Every sound played through Web Audio since the page started: its length (ms) and pitch (Hz). */
+export async function tones(page: Page): Promise<{ ms: number; hz: number }[]> {
+  return page.evaluate(
+    () => (window as unknown as { __e2eTones?: { ms: number; hz: number }[] }).__e2eTones ?? [],
+  );
 }
 
 export function savedToast(page: Page, total: string) {

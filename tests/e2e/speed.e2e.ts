@@ -220,6 +220,7 @@ test('a journal of 20 000 sales draws a few cards, and a scan with the sheet ope
 
   // The counter sees a redraw when there is one: ticking a card redraws that card alone.
   await sheet.close.click();
+  await sheet.answer('Abandonner');
   await expect(sheet.root).toBeHidden();
   await markCards(page);
   const first = sales.cards.first();

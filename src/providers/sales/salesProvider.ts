@@ -9,6 +9,8 @@ import type { StorageService } from '../../services/storageService';
 import { ChangeNotifier } from '../changeNotifier';
 import { AutoSender } from './autoSender';
 import { Cart, type CodeAdded } from './cart';
+import type { ProductHit } from './nameSearch';
+import { lookupScan, type ScannedArticle } from './scanLookup';
 import {
   SaleSender,
   type BatchSendReport,
@@ -21,6 +23,8 @@ import { SalesJournal, type Clock, type JournalView } from './salesJournal';
 import { StockIndex, type StockRefresh } from './stockIndex';
 
 export type { CodeAdded } from './cart';
+export type { ProductHit } from './nameSearch';
+export type { ScannedArticle } from './scanLookup';
 export {
   ALREADY_SENDING_TEXT,
   NOT_IN_DOUBT_TEXT,
@@ -87,7 +91,8 @@ export class SalesProvider extends ChangeNotifier {
     this._api = api;
     this._clock = clock;
     this._stock = new StockIndex(storage, () => this._stockTaken());
-    this._cart = new Cart((code) => this.lookupProduct(code));
+    // A typed code is read as a scanned one: a GS1 code by its GTIN, with its box's lot and expiry.
+    this._cart = new Cart((code) => this.lookupScan(code).line);
     this._journal = new SalesJournal(storage, clock);
     this._sender = new SaleSender({
       storage,
@@ -207,6 +212,23 @@ export class SalesProvider extends ChangeNotifier {
     return this._stock.unreadable(code);
   }
 
+  /**
+   * The cart line of a code read by a camera or typed: a GS1 code (Data Matrix, GS1-128, bracketed) by its
+   * GTIN with the box's lot and expiry on the line, any other code by exact lookup; an unknown one makes a
+   * line at price 0.
+   */
+  lookupScan(text: string): ScannedArticle {
+    return lookupScan(text, (code) => this.lookupProduct(code));
+  }
+
+  /**
+   * Up to eight articles of the stock index whose name holds every word of `query` (case and accents
+   * ignored), then those with a code starting with it; each with the code that adds it.
+   */
+  searchProducts(query: string): ProductHit[] {
+    return this._stock.search(query);
+  }
+
   // ---- cart ----
 
   get cart(): readonly CartItem[] {
@@ -229,8 +251,9 @@ export class SalesProvider extends ChangeNotifier {
   }
 
   /**
-   * Adds the article of a typed code (surrounding spaces dropped): the stock cache's line, else a line at
-   * price 0 named by the code. Null, and nothing added, for a text of fewer than two characters.
+   * Adds the article of a typed code (surrounding spaces dropped) as `lookupScan` finds it: the stock
+   * cache's line, else a line at price 0 named by the code (a GS1 code's by its EAN-13). Null, and nothing
+   * added, for a text of fewer than two characters.
    */
   addCode(text: string): CodeAdded | null {
     const added = this._cart.addCode(text);

@@ -12,6 +12,7 @@ import {
 import { unexpectedErrorText, type ApiService, type ProductSink } from '../../services/apiService';
 import { stockCacheIo } from '../../services/stockCacheIo';
 import { STOCK_CACHE_KEY, type StorageService } from '../../services/storageService';
+import { NameSearch, NameSearchBuilder, type ProductHit } from './nameSearch';
 
 const KEY_STOCK = STOCK_CACHE_KEY;
 
@@ -67,9 +68,11 @@ function _indexProduct(index: Map<string, _IndexEntry>, product: Product): void 
  */
 class _IndexBuilder {
   readonly index = new Map<string, _IndexEntry>();
+  readonly names = new NameSearchBuilder();
   count = 0;
   readonly sink = (product: Product): void => {
     _indexProduct(this.index, product);
+    this.names.add(product);
     this.count++;
   };
 }
@@ -120,6 +123,8 @@ export class StockIndex {
   private _index: Map<string, _IndexEntry> | null = null;
   private _unreadable = new Map<string, UnreadableArticle>();
   private _list: StockList = _NO_STOCK;
+  /** The search by name over the same products, made active with the index. */
+  private _names: NameSearch = NameSearch.empty;
   /** Bumped whenever a stock starts being indexed: a build finds out it has been overtaken. */
   private _generation = 0;
   private _tickets = 0;
@@ -150,10 +155,10 @@ export class StockIndex {
   reload(): void {
     const text = this._storage.getString(KEY_STOCK);
     const list = (text === null ? null : readStockCache(_parse(text))) ?? _NO_STOCK;
-    const index = new Map<string, _IndexEntry>();
-    for (const product of list.products) _indexProduct(index, product);
+    const builder = new _IndexBuilder();
+    for (const product of list.products) builder.sink(product);
     this._generation++;
-    this._activate(list, index);
+    this._activate(list, builder.index, builder.names.build());
     this._ready = Promise.resolve();
     this._tellOnDevice(text !== null);
   }
@@ -204,6 +209,11 @@ export class StockIndex {
   /** The article of the PC under this code that cannot be sold (a price it cannot take), or null. */
   unreadable(code: string): UnreadableArticle | null {
     return this._unreadable.get(code) ?? null;
+  }
+
+  /** Up to eight articles by name (every word, case and accents ignored), then by the start of a code. */
+  search(query: string): ProductHit[] {
+    return this._names.search(query);
   }
 
   /** A number for a load of the stock that starts now: loads started later win over it (see the class). */
@@ -306,7 +316,7 @@ export class StockIndex {
         if (generation !== this._generation) return;
       }
     }
-    if (generation === this._generation) this._activate(list, builder.index);
+    if (generation === this._generation) this._activate(list, builder.index, builder.names.build());
   }
 
   /**
@@ -314,7 +324,7 @@ export class StockIndex {
    * the articles that cannot be sold. Whatever else is kept over the same products (a search by name)
    * follows here.
    */
-  private _activate(list: StockList, index: Map<string, _IndexEntry>): void {
+  private _activate(list: StockList, index: Map<string, _IndexEntry>, names: NameSearch): void {
     const unreadable = new Map<string, UnreadableArticle>();
     // A code an article can be sold under stays that article's, even when an unreadable one shares it.
     for (const article of list.unreadable) {
@@ -323,6 +333,7 @@ export class StockIndex {
     this._list = list;
     this._index = index;
     this._unreadable = unreadable;
+    this._names = names;
     this._changed();
   }
 

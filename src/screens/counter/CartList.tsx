@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { add, cartOutline, pencil, remove } from 'ionicons/icons';
 import { amountDa } from '../../lib/format';
 import type { CartItem } from '../../models/sale';
+import { BoxMark } from './BoxMark';
 import './cartList.css';
 
 interface CartListProps {
@@ -68,6 +69,7 @@ function _CartItemRow({ item, updated, onEditPrice, onStep }: CartItemRowProps) 
             prix mis à jour
           </span>
         )}
+        <BoxMark box={item.box} />
       </div>
       <div className="k-pos-line-side">
         <span className="k-pos-line-amount" data-testid="cart-line-amount">

@@ -1,6 +1,7 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import {
   addCircle,
+  alertCircle,
   cameraReverseOutline,
   cartOutline,
   checkmarkCircle,
@@ -13,6 +14,7 @@ import { useNotifier } from '../../providers/changeNotifier';
 import { ScanBeep } from '../../services/scanBeep';
 import { CameraButton, CameraPage, torchLabel } from '../../widgets/CameraPage';
 import { useCameraControls } from '../../widgets/useCameraControls';
+import { BoxMark } from './BoxMark';
 import { MultiScanState, type ScannedEntry } from './multiScanState';
 import './multiScanPage.css';
 
@@ -53,11 +55,17 @@ export function MultiScanView({ onDone }: MultiScanViewProps) {
   const sales = useSales();
   const ports = usePorts();
   const [state] = useState(
-    () => new MultiScanState(sales, new ScanBeep(ports.newAudioPlayer()), ports.haptics, () => new Date()),
+    () =>
+      new MultiScanState(
+        sales,
+        new ScanBeep(ports.newAudioPlayer(), ports.newAudioPlayer()),
+        ports.haptics,
+        () => new Date(),
+      ),
   );
   useNotifier(state);
   useEffect(() => () => state.dispose(), [state]);
-  const { videoRef, camera } = useCameraControls((codes) => state.onDetect(codes));
+  const { videoRef, camera } = useCameraControls((codes) => state.onDetect(codes), 'counter');
 
   const count = sales.cartItemCount;
   const feed = state.recent.slice(0, FEED_SHOWN);
@@ -109,18 +117,20 @@ export function MultiScanView({ onDone }: MultiScanViewProps) {
 }
 
 function _FeedEntry({ entry }: { entry: ScannedEntry }) {
+  const expired = entry.expiry === 'expired';
   return (
     <li
-      className={`k-scan-entry${entry.notFound ? ' k-scan-entry-unknown' : ''}`}
+      className={`k-scan-entry${entry.notFound ? ' k-scan-entry-unknown' : ''}${expired ? ' k-scan-entry-expired' : ''}`}
       data-testid="scan-feed-entry"
     >
       <IonIcon
-        icon={entry.notFound ? addCircle : checkmarkCircle}
-        aria-label={entry.notFound ? 'Article inconnu' : 'Article trouvé'}
+        icon={expired ? alertCircle : entry.notFound ? addCircle : checkmarkCircle}
+        aria-label={expired ? 'Article périmé' : entry.notFound ? 'Article inconnu' : 'Article trouvé'}
       />
       <div className="k-scan-entry-text">
         <span className="k-scan-entry-name">{entry.name}</span>
         <span className="k-scan-entry-code">{entry.code}</span>
+        <BoxMark box={entry.box} today={entry.time} />
       </div>
     </li>
   );

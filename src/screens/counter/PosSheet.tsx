@@ -4,6 +4,7 @@ import { useAppObjects, useAuth, useSales } from '../../providers/appHooks';
 import { formatAmountFr } from '../../lib/format';
 import { useNotifier } from '../../providers/changeNotifier';
 import { ScanBeep } from '../../services/scanBeep';
+import { useConfirmDialog } from '../../widgets/ConfirmDialog';
 import { useFloatingMessage } from '../../widgets/toast';
 import { useScreenWidth } from '../../widgets/useScreenWidth';
 import { CartList } from './CartList';
@@ -79,6 +80,7 @@ export function PosSheetContent({ dismiss }: PosSheetContentProps) {
   const objects = useAppObjects();
   const toast = useFloatingMessage();
   const width = useScreenWidth();
+  const { confirm } = useConfirmDialog();
   const [state] = useState(
     () =>
       new PosSheetState({
@@ -86,7 +88,8 @@ export function PosSheetContent({ dismiss }: PosSheetContentProps) {
         offline: auth.isOffline,
         api: objects.newDesktopClient(),
         haptics: objects.ports.haptics,
-        beep: new ScanBeep(objects.ports.newAudioPlayer()),
+        beep: new ScanBeep(objects.ports.newAudioPlayer(), objects.ports.newAudioPlayer()),
+        confirm: (message, confirmText) => confirm(message, { confirmText }),
         notify: (text, tone) => toast.show(text, tone),
         close: dismiss,
       }),
@@ -99,7 +102,7 @@ export function PosSheetContent({ dismiss }: PosSheetContentProps) {
   }, [state]);
   useEffect(() => () => state.dispose(), [state]);
 
-  const closeAndClear = () => state.closeAndClear();
+  const closeAndClear = () => void state.closeAndClear();
   const wide = width >= WIDE_LAYOUT_MIN;
   const cart = sales.cart;
   const count = sales.cartItemCount;
@@ -109,11 +112,18 @@ export function PosSheetContent({ dismiss }: PosSheetContentProps) {
     <ScanRow
       code={state.code}
       inputRef={codeInput}
+      suggestions={state.suggestions}
       onChange={(text) => state.setCode(text)}
       onSubmit={() => {
-        if (state.addByCode()) codeInput.current?.focus();
+        if (state.submitCode()) codeInput.current?.focus();
       }}
       onScan={() => state.openScan()}
+      onMove={(step) => state.moveSuggestion(step)}
+      onHide={() => state.hideSuggestions()}
+      onShow={() => state.showSuggestions()}
+      onPick={(index) => {
+        if (state.pickSuggestion(index)) codeInput.current?.focus();
+      }}
     />
   );
   const list = (

@@ -1,8 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark, close, scanOutline, searchOutline, storefrontOutline } from 'ionicons/icons';
-import type { CSSProperties, KeyboardEvent, RefObject } from 'react';
+import { useEffect, useId, type CSSProperties, type KeyboardEvent, type RefObject } from 'react';
+import { formatAmountFr } from '../../lib/format';
 import { SaleType } from '../../models/sale';
+import type { ProductHit } from '../../providers/sales/salesProvider';
 import { PressButton } from '../../widgets/PressButton';
+import './scanRow.css';
 
 // The point-of-sale sheet's smaller parts; the sheet lays them out and wires them.
 
@@ -63,42 +66,145 @@ export function StockNotice({ text }: { text: string }) {
   );
 }
 
+/** The articles the code field's text finds, and which one the arrow keys point at. */
+export interface ScanRowSuggestions {
+  shown: boolean;
+  hits: readonly ProductHit[];
+  /** -1 for none. */
+  active: number;
+}
+
 interface ScanRowProps {
   code: string;
   inputRef: RefObject<HTMLInputElement | null>;
+  suggestions: ScanRowSuggestions;
   onChange: (text: string) => void;
   onSubmit: () => void;
   onScan: () => void;
+  /** Arrow keys; true when they moved in the list. */
+  onMove: (step: 1 | -1) => boolean;
+  /** Escape or the field left; true when the list was shown. */
+  onHide: () => boolean;
+  onShow: () => void;
+  onPick: (index: number) => void;
 }
 
-export function ScanRow({ code, inputRef, onChange, onSubmit, onScan }: ScanRowProps) {
+/**
+ * The code field, a combobox: a scanned or typed code goes in with Enter; from the third character the
+ * articles it finds are listed under it, picked by a tap or by the arrow keys and Enter.
+ */
+export function ScanRow(props: ScanRowProps) {
+  const { code, inputRef, suggestions, onChange, onSubmit, onScan, onMove, onHide, onShow, onPick } = props;
+  const listId = useId();
+  const optionId = (i: number) => `${listId}-${i}`;
+  const expanded = suggestions.shown && suggestions.hits.length > 0;
+  const activeId = expanded && suggestions.active >= 0 ? optionId(suggestions.active) : undefined;
+  // The option the arrow keys reach stays in sight, also when the list or the sheet has scrolled.
+  useEffect(() => {
+    if (activeId !== undefined) document.getElementById(activeId)?.scrollIntoView({ block: 'nearest' });
+  }, [activeId]);
   const onKey = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key === 'Enter') {
       e.preventDefault();
       onSubmit();
+    } else if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+      if (onMove(e.key === 'ArrowDown' ? 1 : -1)) e.preventDefault();
+    } else if (e.key === 'Escape') {
+      // The list goes first; the sheet itself closes only on a second Escape.
+      if (onHide()) {
+        e.preventDefault();
+        e.stopPropagation();
+      }
     }
   };
   return (
     <div className="k-pos-scanrow">
-      <label className="k-field">
-        <IonIcon icon={searchOutline} aria-hidden="true" />
-        <input
-          ref={inputRef}
-          type="text"
-          inputMode="text"
-          enterKeyHint="done"
-          autoComplete="off"
-          value={code}
-          placeholder="Code-barres ou recherche…"
-          aria-label="Code-barres"
-          onChange={(e) => onChange(e.target.value)}
-          onKeyDown={onKey}
-        />
-      </label>
+      <div className="k-pos-search">
+        <label className="k-field">
+          <IonIcon icon={searchOutline} aria-hidden="true" />
+          <input
+            ref={inputRef}
+            type="text"
+            inputMode="text"
+            enterKeyHint="done"
+            autoComplete="off"
+            role="combobox"
+            aria-autocomplete="list"
+            aria-expanded={expanded}
+            aria-controls={listId}
+            aria-activedescendant={activeId}
+            value={code}
+            placeholder="Code-barres ou recherche…"
+            aria-label="Code-barres"
+            onChange={(e) => onChange(e.target.value)}
+            onKeyDown={onKey}
+            onFocus={onShow}
+            onBlur={() => onHide()}
+          />
+        </label>
+        <ul
+          id={listId}
+          role="listbox"
+          aria-label="Articles trouvés"
+          className="k-pos-suggest"
+          hidden={!expanded}
+          data-testid="pos-suggestions"
+        >
+          {expanded &&
+            suggestions.hits.map((hit, i) => (
+              <_SuggestionOption
+                key={hit.code}
+                id={optionId(i)}
+                hit={hit}
+                active={i === suggestions.active}
+                onPick={() => onPick(i)}
+              />
+            ))}
+        </ul>
+        {suggestions.shown && suggestions.hits.length === 0 && (
+          <p className="k-pos-suggest-none" role="status">
+            Aucun article trouvé
+          </p>
+        )}
+      </div>
       <button type="button" className="k-pos-scanbtn" aria-label="Scanner avec la caméra" onClick={onScan}>
         <IonIcon icon={scanOutline} aria-hidden="true" />
       </button>
     </div>
+  );
+}
+
+interface SuggestionOptionProps {
+  id: string;
+  hit: ProductHit;
+  active: boolean;
+  onPick: () => void;
+}
+
+function _SuggestionOption({ id, hit, active, onPick }: SuggestionOptionProps) {
+  return (
+    <li
+      id={id}
+      role="option"
+      aria-selected={active}
+      className={`k-pos-suggest-option${active ? ' k-pos-suggest-active' : ''}`}
+      data-testid="pos-suggestion"
+      data-code={hit.code}
+      // The field keeps the focus (and the phone its keyboard) while an option is tapped.
+      onPointerDown={(e) => e.preventDefault()}
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={onPick}
+    >
+      <span className="k-pos-suggest-name">{hit.name}</span>
+      <span className="k-pos-suggest-meta">
+        <span className="k-pos-suggest-price">{formatAmountFr(hit.price) + ' DA'}</span>
+        <span className={`k-pos-suggest-stock${hit.quantity <= 0 ? ' k-pos-suggest-out' : ''}`}>
+          {'Stock : ' + String(hit.quantity)}
+        </span>
+        {hit.lot !== null && <span className="k-pos-suggest-code">{'Lot ' + hit.lot}</span>}
+        {hit.by === 'code' && <span className="k-pos-suggest-code">{hit.code}</span>}
+      </span>
+    </li>
   );
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CartItem } from '../../models/sale';
 import { RecordingHaptics } from '../../platform/haptics';
+import { lookupScan } from '../../providers/sales/scanLookup';
 import { MultiScanState, type ScanCart } from './multiScanState';
 
 /** A cart that knows one article and records what it is given. */
@@ -8,16 +9,18 @@ function fakeCart(): ScanCart & { added: CartItem[] } {
   const added: CartItem[] = [];
   return {
     added,
-    lookupProduct: (code) =>
-      code === '6130000000015'
-        ? new CartItem({
-            barcode: code,
-            name: 'PARACETAMOL 500MG',
-            price: 95,
-            quantity: 1,
-            codePdt: 'P000001',
-          })
-        : null,
+    lookupScan: (text) =>
+      lookupScan(text, (code) =>
+        code === '6130000000015'
+          ? new CartItem({
+              barcode: code,
+              name: 'PARACETAMOL 500MG',
+              price: 95,
+              quantity: 1,
+              codePdt: 'P000001',
+            })
+          : null,
+      ),
     addToCart: (item) => {
       added.push(item);
     },
@@ -28,6 +31,7 @@ function page(start = 1_000_000) {
   const cart = fakeCart();
   const haptics = new RecordingHaptics();
   let beeps = 0;
+  let lowTones = 0;
   let released = 0;
   let now = start;
   let redraws = 0;
@@ -36,6 +40,10 @@ function page(start = 1_000_000) {
     {
       play: () => {
         beeps++;
+        return Promise.resolve();
+      },
+      playExpired: () => {
+        lowTones++;
         return Promise.resolve();
       },
       dispose: () => {
@@ -56,6 +64,7 @@ function page(start = 1_000_000) {
     detect,
     advance: (ms: number) => (now += ms),
     beeps: () => beeps,
+    lowTones: () => lowTones,
     released: () => released,
     redraws: () => redraws,
   };
@@ -155,5 +164,43 @@ describe('MultiScanState.onDetect', () => {
     expect(p.cart.added).toEqual([]);
     expect(p.beeps()).toBe(0);
     expect(p.released()).toBe(1);
+  });
+});
+
+describe('GS1 Data Matrix codes on the camera page', () => {
+  const GS = '\u001d';
+  // The page's clock: 21 December 2026.
+  const start = new Date(2026, 11, 21, 10, 0).getTime();
+
+  it.each([
+    ['still good', '280630', 'ok', 1, 0],
+    ['within 90 days', '270131', 'soon', 1, 0],
+    ['expired', '260331', 'expired', 0, 1],
+  ])(
+    'a box %s: the article by its GTIN, the lot and expiry in the feed',
+    (_label, date, expiry, beeps, low) => {
+      const p = page(start);
+      p.detect(`${GS}0106130000000015${'17' + date}10L25A0101`);
+      expect(p.cart.added.map((l) => [l.barcode, l.name, l.box?.lot])).toEqual([
+        ['6130000000015', 'PARACETAMOL 500MG', 'L25A0101'],
+      ]);
+      expect(p.state.recent[0]).toMatchObject({
+        code: '6130000000015',
+        notFound: false,
+        expiry,
+        box: { lot: 'L25A0101' },
+      });
+      expect([p.beeps(), p.lowTones()]).toEqual([beeps, low]);
+    },
+  );
+
+  it('an unknown GTIN is an unknown article under its EAN-13; an expired one still sounds low', () => {
+    const p = page(start);
+    p.detect(']d201061300000000461726033110L5');
+    expect(p.cart.added.map((l) => [l.barcode, l.name, l.price])).toEqual([
+      ['6130000000046', '6130000000046', 0],
+    ]);
+    expect(p.state.recent[0]).toMatchObject({ code: '6130000000046', notFound: true, expiry: 'expired' });
+    expect([p.beeps(), p.lowTones()]).toEqual([0, 1]);
   });
 });

@@ -1,5 +1,6 @@
 import { acceptBarcode } from '../../lib/barcode';
-import { unknownArticleLine } from '../../models/sale';
+import { expiryState, type ExpiryState } from '../../lib/gs1';
+import type { ScannedBox } from '../../models/sale';
 import type { HapticFeedback, ScannedBarcode } from '../../platform';
 import { ChangeNotifier } from '../../providers/changeNotifier';
 import type { SalesProvider } from '../../providers/sales/salesProvider';
@@ -12,13 +13,17 @@ const RECENT_KEPT = 5;
 
 export interface ScannedEntry {
   name: string;
+  /** The code as read; for a GS1 code, the EAN-13 (else the GTIN) it carries. */
   code: string;
   time: Date;
   notFound: boolean;
+  /** The lot and expiry of a GS1 code, and where that expiry stands today. */
+  box: ScannedBox | null;
+  expiry: ExpiryState | null;
 }
 
 /** What the camera page needs from the sales state. */
-export type ScanCart = Pick<SalesProvider, 'lookupProduct' | 'addToCart'>;
+export type ScanCart = Pick<SalesProvider, 'lookupScan' | 'addToCart'>;
 
 /**
  * The camera page's memory: when each code was last taken, and the last scans. It lives exactly as long as
@@ -31,7 +36,7 @@ export class MultiScanState extends ChangeNotifier {
 
   constructor(
     private readonly _cart: ScanCart,
-    private readonly _beep: Pick<ScanBeep, 'play' | 'dispose'>,
+    private readonly _beep: Pick<ScanBeep, 'play' | 'playExpired' | 'dispose'>,
     private readonly _haptics: HapticFeedback,
     private readonly _now: () => Date,
   ) {
@@ -53,16 +58,23 @@ export class MultiScanState extends ChangeNotifier {
     if (last !== undefined && now.getTime() - last < REPEAT_FILTER_MS) return;
     this.lastSeen.set(code, now.getTime());
     if (this._disposed) return;
-    const found = this._cart.lookupProduct(code);
-    const line = found ?? unknownArticleLine(code);
-    this._cart.addToCart(line);
+    const scanned = this._cart.lookupScan(code);
+    this._cart.addToCart(scanned.line);
     void this._haptics.medium();
-    // Every accepted scan beeps, also a further unit of a line already in the cart.
-    void this._beep.play();
-    this._recent = [{ name: line.name, code, time: now, notFound: found === null }, ...this._recent].slice(
-      0,
-      RECENT_KEPT,
-    );
+    const expiry = scanned.box?.expiry ? expiryState(scanned.box.expiry, now) : null;
+    // Every accepted scan sounds, also a further unit of a line already in the cart: the beep, or for a box
+    // past its expiry date the low tone instead.
+    if (expiry === 'expired') void this._beep.playExpired();
+    else void this._beep.play();
+    const entry: ScannedEntry = {
+      name: scanned.line.name,
+      code: scanned.code,
+      time: now,
+      notFound: !scanned.found,
+      box: scanned.box,
+      expiry,
+    };
+    this._recent = [entry, ...this._recent].slice(0, RECENT_KEPT);
     this.notifyListeners();
   }
 

@@ -15,7 +15,9 @@ import {
   PosSheetState,
   SALE_NOT_STORED_TEXT,
   STOCK_NOT_STORED_TEXT,
+  abandonQuestion,
   saleSavedText,
+  zeroPriceQuestion,
   type PosSales,
 } from './posSheetState';
 
@@ -65,7 +67,10 @@ async function sheet(
   const api = new ApiService(transport);
   const provider = new SalesProvider(storage, api, () => new Date(2025, 3, 3, 9, 5));
   const haptics = new RecordingHaptics();
-  const beep = { plays: 0, disposed: 0 };
+  const beep = { plays: 0, expired: 0, disposed: 0 };
+  const questions: [string, string][] = [];
+  /** The answers the next questions get, in order; yes once they run out. */
+  const answers: (boolean | Promise<boolean>)[] = [];
   const messages: [string, MessageTone][] = [];
   let closes = 0;
   const sales = options.sales ?? provider;
@@ -79,6 +84,10 @@ async function sheet(
         beep.plays++;
         return Promise.resolve();
       },
+      playExpired: () => {
+        beep.expired++;
+        return Promise.resolve();
+      },
       dispose: () => {
         beep.disposed++;
         return Promise.resolve();
@@ -86,6 +95,11 @@ async function sheet(
     },
     notify: (text, tone) => messages.push([text, tone]),
     close: () => closes++,
+    confirm: (message, confirmText) => {
+      questions.push([message, confirmText]);
+      return Promise.resolve(answers.shift() ?? true);
+    },
+    now: () => new Date(2026, 11, 21, 10, 0),
   });
   let notified = 0;
   state.addListener(() => notified++);
@@ -96,6 +110,8 @@ async function sheet(
     transport,
     haptics,
     beep,
+    questions,
+    answers,
     messages,
     closes: () => closes,
     notified: () => notified,
@@ -446,8 +462,9 @@ describe('price sheet, camera page and closing', () => {
     expect(s.state.scanOpen).toBe(false);
     s.state.setCode('AB');
     s.state.addByCode();
-    s.state.closeAndClear();
+    await s.state.closeAndClear();
     expect([s.provider.cart, s.closes()]).toEqual([[], 1]);
+    expect(s.questions).toEqual([['Abandonner ce panier de 1 article ?', 'Abandonner']]);
   });
 
   it('a new sheet starts with an empty description and "libre"; a disposed one takes no more input', async () => {
@@ -467,5 +484,211 @@ describe('price sheet, camera page and closing', () => {
       0,
     ]);
     expect([s.provider.cart, s.beep.disposed]).toEqual([[], 1]);
+  });
+});
+
+const ARTICLES = [
+  {
+    code_pdt: 'P1',
+    designas_pdt: 'PARACÉTAMOL 500MG CPR',
+    code_ean128_src: '6130000000015',
+    vprixvente: 95,
+    vqtestock: 48,
+  },
+  {
+    code_pdt: 'P2',
+    designas_pdt: 'PARACÉTAMOL 1G CPR',
+    code_ean128_src: '6130000000022',
+    vprixvente: 130,
+    vqtestock: 2,
+  },
+  {
+    code_pdt: 'P3',
+    designas_pdt: 'IBUPROFÈNE 400MG',
+    code_ean128_src: 'IBU400',
+    vprixvente: 120,
+    vqtestock: 0,
+  },
+].map((row) => Product.fromStockJson(row));
+
+/** Ready on a stock of three articles. */
+async function stockedSheet() {
+  const s = await readySheet();
+  await s.provider.storeStockCache({ products: ARTICLES, unreadable: [], fetchedAt: 1_000 });
+  return s;
+}
+
+describe('suggestions under the code field', () => {
+  it('show from the third character, accents ignored, and a tap adds the article as a scan would', async () => {
+    const s = await stockedSheet();
+    s.state.setCode('pa');
+    expect([s.state.suggestions.shown, s.state.suggestions.hits]).toEqual([false, []]);
+    s.state.setCode('paracetamol 500');
+    expect(s.state.suggestions.hits.map((h) => [h.name, h.price, h.quantity])).toEqual([
+      ['PARACÉTAMOL 500MG CPR', 95, 48],
+    ]);
+    s.state.setCode('paracetamol');
+    expect(s.state.suggestions.hits).toHaveLength(2);
+    expect(s.state.pickSuggestion(1)).toBe(true);
+    expect(s.provider.cart.map((l) => [l.barcode, l.name, l.price])).toEqual([
+      ['6130000000022', 'PARACÉTAMOL 1G CPR', 130],
+    ]);
+    expect([s.state.code, s.state.suggestions.shown, s.beep.plays, s.haptics.pulses]).toEqual([
+      '',
+      false,
+      1,
+      ['light'],
+    ]);
+  });
+
+  it('arrow keys go round the list and Enter adds the one pointed at; Escape hides it', async () => {
+    const s = await stockedSheet();
+    s.state.setCode('cpr');
+    expect(s.state.moveSuggestion(-1)).toBe(true);
+    expect(s.state.suggestions.active).toBe(1);
+    s.state.moveSuggestion(1);
+    expect(s.state.suggestions.active).toBe(0);
+    s.state.moveSuggestion(1);
+    expect(s.state.submitCode()).toBe(true);
+    expect(s.provider.cart.map((l) => l.barcode)).toEqual(['6130000000022']);
+    s.state.setCode('ibu');
+    expect(s.state.hideSuggestions()).toBe(true);
+    expect([s.state.suggestions.shown, s.state.hideSuggestions(), s.state.moveSuggestion(1)]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    s.state.showSuggestions();
+    expect(s.state.suggestions.hits.map((h) => h.code)).toEqual(['IBU400']);
+  });
+
+  it.each([
+    ['a name of the stock', 'paracetamol'],
+    ['several words', 'paracetamol 500'],
+    ['a name the stock does not have', 'doliprane'],
+    ['a name in capitals the stock has', 'PARACETAMOL'],
+  ])('Enter on %s adds nothing', async (_label, text) => {
+    const s = await stockedSheet();
+    s.state.setCode(text);
+    expect(s.state.submitCode()).toBe(false);
+    expect([s.provider.cart, s.state.code, s.beep.plays]).toEqual([[], text, 0]);
+  });
+
+  it.each([
+    ['a known code', '6130000000015', '6130000000015', 95],
+    ['a code the list shows by its start', 'IBU400', 'IBU400', 120],
+    ['an unknown code', '3400000000000', '3400000000000', 0],
+    ['an unknown letters-and-digits code', 'XK12', 'XK12', 0],
+    ['an unknown code in capitals', 'CODE-X', 'CODE-X', 0],
+  ])('Enter on %s adds its line', async (_label, text, barcode, price) => {
+    const s = await stockedSheet();
+    s.state.setCode(text);
+    expect(s.state.submitCode()).toBe(true);
+    expect(s.provider.cart.map((l) => [l.barcode, l.price])).toEqual([[barcode, price]]);
+  });
+});
+
+describe('GS1 codes in the field', () => {
+  const GTIN = '06130000000015';
+  it.each([
+    ['a box still good', `(01)${GTIN}(17)280630(10)L1`, 1, 0],
+    ['a box expiring soon', `(01)${GTIN}(17)270131(10)L1`, 1, 0],
+    ['an expired box', `(01)${GTIN}(17)260331(10)L1`, 0, 1],
+  ])('%s: found by its GTIN, its lot and expiry on the line', async (_label, text, beeps, lowTones) => {
+    const s = await stockedSheet();
+    s.state.setCode(text);
+    expect(s.state.submitCode()).toBe(true);
+    const [line] = s.provider.cart;
+    expect([line.barcode, line.name, line.box?.lot]).toEqual([
+      '6130000000015',
+      'PARACÉTAMOL 500MG CPR',
+      'L1',
+    ]);
+    expect([s.beep.plays, s.beep.expired]).toEqual([beeps, lowTones]);
+  });
+
+  it('an expired box sounds the low tone also when it only adds a unit; the line shows the earlier expiry', async () => {
+    const s = await stockedSheet();
+    for (const text of [`(01)${GTIN}(17)280630(10)NEW`, `(01)${GTIN}(17)260331(10)OLD`, '6130000000015']) {
+      s.state.setCode(text);
+      s.state.submitCode();
+    }
+    const [line] = s.provider.cart;
+    expect([line.quantity, line.box?.lot, s.beep.plays, s.beep.expired]).toEqual([3, 'OLD', 1, 1]);
+  });
+});
+
+describe('questions before a loss', () => {
+  async function cartOf(lines: [string, number][]) {
+    const s = await stockedSheet();
+    for (const [code, times] of lines)
+      for (let i = 0; i < times; i++) {
+        s.state.setCode(code);
+        s.state.submitCode();
+      }
+    return s;
+  }
+
+  it('lines at 0 DA are asked about, counted in units; no keeps the sheet and the cart', async () => {
+    const s = await cartOf([
+      ['6130000000015', 1],
+      ['X1', 2],
+    ]);
+    s.answers.push(false);
+    await s.state.validate();
+    expect(s.questions).toEqual([['2 articles à 0 DA — valider quand même ?', 'Valider']]);
+    expect([s.provider.sales.length, s.provider.cart.length, s.closes()]).toEqual([0, 2, 0]);
+    s.answers.push(true);
+    await s.state.validate();
+    expect([s.provider.sales.length, s.closes()]).toEqual([1, 1]);
+    expect(zeroPriceQuestion(1)).toBe('1 article à 0 DA — valider quand même ?');
+  });
+
+  it('a cart without 0 DA lines validates without a question', async () => {
+    const s = await cartOf([['6130000000015', 1]]);
+    await s.state.validate();
+    expect([s.questions, s.provider.sales.length]).toEqual([[], 1]);
+  });
+
+  it('a cart with lines asks before it is abandoned; no keeps it; an empty one closes at once', async () => {
+    const s = await cartOf([
+      ['6130000000015', 2],
+      ['X1', 1],
+    ]);
+    s.answers.push(false);
+    await s.state.closeAndClear();
+    expect(s.questions).toEqual([[abandonQuestion(3), 'Abandonner']]);
+    expect(abandonQuestion(3)).toBe('Abandonner ce panier de 3 articles ?');
+    expect([s.provider.cart.length, s.closes()]).toEqual([2, 0]);
+    const empty = await stockedSheet();
+    await empty.state.closeAndClear();
+    expect([empty.questions, empty.closes()]).toEqual([[], 1]);
+  });
+
+  it('a tap while a question waits asks nothing more; a sheet closed meanwhile does nothing on yes', async () => {
+    const s = await cartOf([['X1', 1]]);
+    let answer: (yes: boolean) => void = () => undefined;
+    s.answers.push(new Promise<boolean>((resolve) => (answer = resolve)));
+    const asked = s.state.validate();
+    void s.state.validate();
+    void s.state.closeAndClear();
+    expect(s.questions).toHaveLength(1);
+    s.state.dispose();
+    answer(true);
+    await asked;
+    expect([s.provider.sales.length, s.provider.cart.length, s.closes()]).toEqual([0, 1, 0]);
+  });
+});
+
+describe('Escape in the code field', () => {
+  it('hides a shown list, and only then says so (else the sheet takes it)', async () => {
+    const s = await stockedSheet();
+    expect(s.state.hideSuggestions()).toBe(false);
+    s.state.setCode('para');
+    expect(s.state.hideSuggestions()).toBe(true);
+    expect(s.state.hideSuggestions()).toBe(false);
+    s.state.setCode('6130000000015');
+    s.state.submitCode();
+    expect(s.state.hideSuggestions()).toBe(false);
   });
 });

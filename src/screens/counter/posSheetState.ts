@@ -1,10 +1,13 @@
+import { looksLikeCode } from '../../lib/barcode';
 import { formatAmountFr, formatDate } from '../../lib/format';
+import { expiryState } from '../../lib/gs1';
 import { SaleType, type CartItem } from '../../models/sale';
 import type { HapticFeedback } from '../../platform';
 import { ChangeNotifier } from '../../providers/changeNotifier';
 import type { SalesProvider } from '../../providers/sales/salesProvider';
 import type { ScanBeep } from '../../services/scanBeep';
 import type { MessageTone } from '../../widgets/toast';
+import { ScanSuggestions } from './scanSuggestions';
 
 /** What the sheet uses of the sales state. */
 export type PosSales = Pick<
@@ -17,6 +20,8 @@ export type PosSales = Pick<
   | 'unreadableArticle'
   | 'cart'
   | 'addCode'
+  | 'searchProducts'
+  | 'cartItemCount'
   | 'updateCartItemPrice'
   | 'clearCart'
   | 'finalizeCartAsSale'
@@ -31,8 +36,12 @@ export interface PosSheetDeps {
   offline: boolean;
   api: StockClient;
   haptics: Pick<HapticFeedback, 'light'>;
-  /** The sheet's own sound: released with the sheet. */
-  beep: Pick<ScanBeep, 'play' | 'dispose'>;
+  /** The sheet's own sounds: released with the sheet. */
+  beep: Pick<ScanBeep, 'play' | 'playExpired' | 'dispose'>;
+  /** Asks a question with a red confirming button named `confirmText`; true when it was tapped. */
+  confirm: (message: string, confirmText: string) => Promise<boolean>;
+  /** Today, for the expiry of a scanned box. */
+  now?: () => Date;
   notify: (text: string, tone: MessageTone) => void;
   /** Closes the sheet (the cart is left as it is). */
   close: () => void;
@@ -63,6 +72,20 @@ export function unreadableArticleText(name: string, reason: string): string {
 export const SALE_NOT_STORED_TEXT =
   "Vente non enregistrée : l'appareil n'a pas pu la sauvegarder. Le panier est conservé.";
 
+function _articles(count: number): string {
+  return count + ' article' + (count >= 2 ? 's' : '');
+}
+
+/** Asked before a sale with lines at 0 DA is validated; `count` is their units. */
+export function zeroPriceQuestion(count: number): string {
+  return _articles(count) + ' à 0 DA — valider quand même ?';
+}
+
+/** Asked before the close button or "Annuler" empties a cart of `count` units. */
+export function abandonQuestion(count: number): string {
+  return 'Abandonner ce panier de ' + _articles(count) + ' ?';
+}
+
 export function saleSavedText(total: number): string {
   return 'Vente enregistrée — ' + formatAmountFr(total) + ' DA';
 }
@@ -85,11 +108,17 @@ export class PosSheetState extends ChangeNotifier {
   private _waiting: string[] = [];
   private _notice: string | null = null;
   private _validating = false;
+  /** A question (0 DA lines, abandoning the cart) is waiting for its answer. */
+  private _asking = false;
   private _prepared = false;
   private _disposed = false;
 
+  /** The articles the code field's text finds, shown under it. */
+  readonly suggestions: ScanSuggestions;
+
   constructor(private readonly _deps: PosSheetDeps) {
     super();
+    this.suggestions = new ScanSuggestions((query) => _deps.sales.searchProducts(query));
     // With a stock indexed (offline: even an empty one) the sheet sells at once; else prepare() says when.
     const { sales } = _deps;
     this._loadingStock = !(sales.stockIndexed && (_deps.offline || sales.stock.products.length > 0));
@@ -180,7 +209,10 @@ export class PosSheetState extends ChangeNotifier {
   }
 
   setCode(text: string): void {
-    this._set(() => (this._code = text));
+    this._set(() => {
+      this._code = text;
+      this.suggestions.update(text);
+    });
   }
 
   setDescription(text: string): void {
@@ -192,27 +224,69 @@ export class PosSheetState extends ChangeNotifier {
   }
 
   /**
-   * Adds the article of the code field; true when the code was taken (the field is then empty): a line was
-   * added or raised, the code waits for the device's stock, or its article cannot be sold (said in red).
-   * Codes of one character are ignored.
+   * The field's Enter: the suggestion the arrow keys point at, else the text as a code. True when the code
+   * was taken (the field is then empty).
    */
-  addByCode(): boolean {
-    if (this._disposed) return false;
-    const text = this._code;
-    if (!this._deps.sales.stockIndexed) {
-      if (text.trim().length <= 1) return false;
-      this._waiting.push(text);
-      this._code = '';
-      this.notifyListeners();
-      return true;
-    }
-    if (this._add(text) === 'ignored') return false;
-    this._code = '';
+  submitCode(): boolean {
+    const active = this.suggestions.active;
+    return active >= 0 ? this.pickSuggestion(active) : this.addByCode();
+  }
+
+  /** Adds the suggested article at `index` as a scan of its code would; true when it was taken. */
+  pickSuggestion(index: number): boolean {
+    const hit = this.suggestions.hits[index];
+    return hit !== undefined && this._take(hit.code);
+  }
+
+  /** Arrow keys in the field: true when they moved in the list (the field's caret then stays). */
+  moveSuggestion(step: 1 | -1): boolean {
+    if (this._disposed || !this.suggestions.move(step)) return false;
     this.notifyListeners();
     return true;
   }
 
-  /** Adds the article of one code, with its tick and, for a new line, its beep. */
+  /** Escape or the field left: the list hides; true when it was shown. */
+  hideSuggestions(): boolean {
+    if (this._disposed) return false;
+    const wasShown = this.suggestions.hide();
+    if (wasShown) this.notifyListeners();
+    return wasShown;
+  }
+
+  /** The field focused again: the list of its text shows again. */
+  showSuggestions(): void {
+    if (!this._disposed && this.suggestions.show()) this.notifyListeners();
+  }
+
+  /**
+   * Adds the article of the code field; true when the code was taken (the field is then empty): a line was
+   * added or raised, the code waits for the device's stock, or its article cannot be sold (said in red).
+   * Codes of one character are ignored, and so is a text that reads as a name (a space in it, or lower-case
+   * letters and no digit, or no digit and names of the stock that hold it): a name is found through the
+   * suggestions, never made into a line of its own.
+   */
+  addByCode(): boolean {
+    if (this._disposed) return false;
+    const text = this._code;
+    if (!looksLikeCode(text)) return false;
+    if (!/\d/.test(text) && this.suggestions.namesFound) return false;
+    return this._take(text);
+  }
+
+  /** A code from the field: looked up now, or once the device's stock is read; the field then empties. */
+  private _take(text: string): boolean {
+    if (this._disposed) return false;
+    if (!this._deps.sales.stockIndexed) {
+      if (text.trim().length <= 1) return false;
+      this._waiting.push(text);
+    } else if (this._add(text) === 'ignored') return false;
+    this._code = '';
+    this.suggestions.update('');
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Adds the article of one code, with its tick and, for a new line, its beep (the low tone when expired). */
   private _add(text: string): 'added' | 'refused' | 'ignored' {
     const { sales } = this._deps;
     const unreadable = sales.unreadableArticle(text.trim());
@@ -224,8 +298,12 @@ export class PosSheetState extends ChangeNotifier {
     const added = sales.addCode(text);
     if (added === null) return 'ignored';
     void this._deps.haptics.light();
-    // Only a new line beeps; one more unit of a line already there is silent.
-    if (added.newLine) void this._deps.beep.play();
+    const expiry = added.line.box?.expiry ?? null;
+    const now = this._deps.now?.() ?? new Date();
+    // A box past its expiry date sounds the low tone, also when it only adds a unit; otherwise only a new
+    // line beeps, one more unit of a line already there is silent.
+    if (expiry !== null && expiryState(expiry, now) === 'expired') void this._deps.beep.playExpired();
+    else if (added.newLine) void this._deps.beep.play();
     return 'added';
   }
 
@@ -250,17 +328,32 @@ export class PosSheetState extends ChangeNotifier {
     this._set(() => (this._scanOpen = false));
   }
 
-  /** The close button and "Annuler": the cart is emptied. */
-  closeAndClear(): void {
-    if (this._disposed) return;
-    this._deps.sales.clearCart();
+  /**
+   * The close button and "Annuler": an empty cart closes at once; one with lines asks first, and only a yes
+   * empties it and closes the sheet.
+   */
+  async closeAndClear(): Promise<void> {
+    const { sales } = this._deps;
+    if (this._disposed || this._asking) return;
+    const count = sales.cartItemCount;
+    if (count > 0) {
+      if (!(await this._ask(abandonQuestion(count), 'Abandonner'))) return;
+      this._deps.sales.clearCart();
+    }
     this._deps.close();
   }
 
-  /** Turns the cart into a sale; a second tap while the first one's write runs does nothing. */
+  /**
+   * Turns the cart into a sale; a second tap while the first one's write runs does nothing. Lines at 0 DA
+   * are asked about first.
+   */
   async validate(): Promise<void> {
     const { sales } = this._deps;
-    if (this._disposed || this._validating || sales.cart.length === 0) return;
+    if (this._disposed || this._validating || this._asking || sales.cart.length === 0) return;
+    let free = 0;
+    for (const line of sales.cart) if (line.price === 0) free += line.quantity;
+    if (free > 0 && !(await this._ask(zeroPriceQuestion(free), 'Valider'))) return;
+    if (this._validating || sales.cart.length === 0) return;
     this._validating = true;
     this.notifyListeners();
     try {
@@ -286,6 +379,17 @@ export class PosSheetState extends ChangeNotifier {
     if (this._disposed) return;
     this._disposed = true;
     void this._deps.beep.dispose();
+  }
+
+  /** Asks the question; false also when the sheet closed meanwhile. */
+  private async _ask(message: string, confirmText: string): Promise<boolean> {
+    this._asking = true;
+    try {
+      const yes = await this._deps.confirm(message, confirmText);
+      return yes && !this._disposed;
+    } finally {
+      this._asking = false;
+    }
   }
 
   private _set(change: () => void): void {

@@ -27,7 +27,7 @@ export function InventoryScreen() {
   const [state] = useState(
     () =>
       new InventoryState(api, {
-        scan: (title) => openScanner(title),
+        scan: (title) => openScanner(title, { articleCodes: true }),
         userName: () => auth.username,
         hideKeyboard: () => {
           if (document.activeElement instanceof HTMLElement) document.activeElement.blur();

@@ -3,7 +3,7 @@ import { arrowBack, cameraReverseOutline, flash, flashOff, videocamOff } from 'i
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { CameraButton, CameraPage, torchLabel } from '../../widgets/CameraPage';
 import { useCameraControls } from '../../widgets/useCameraControls';
-import { ScanOnce } from './scannedCode';
+import { articleCode, ScanOnce } from './scannedCode';
 import './scanner.css';
 
 export interface ScannerScreenProps {
@@ -11,6 +11,8 @@ export interface ScannerScreenProps {
   isOpen: boolean;
   /** The app bar's title, e.g. "Scanner produit". */
   title: string;
+  /** A GS1 code (the Data Matrix of a medicine box) comes back as the article code it carries, not as read. */
+  articleCodes?: boolean;
   /**
    * Called once per opening: with the raw text of the first code read (any barcode or QR format), or with
    * null when the user went back (back button, system back, or the page closed any other way).
@@ -30,7 +32,7 @@ const FRAME_SIZE = 280;
  *
  * or, from an async action, `useScannerScreen()` below.
  */
-export function ScannerScreen({ isOpen, title, onResult }: ScannerScreenProps) {
+export function ScannerScreen({ isOpen, title, articleCodes, onResult }: ScannerScreenProps) {
   const onResultRef = useRef(onResult);
   const sentRef = useRef(false);
   useEffect(() => {
@@ -58,9 +60,14 @@ export function ScannerScreen({ isOpen, title, onResult }: ScannerScreenProps) {
       aria-label={title}
       htmlAttributes={{ 'data-testid': 'scanner-screen' }}
     >
-      <ScannerView title={title} onFinish={finish} />
+      <ScannerView title={title} articleCodes={articleCodes === true} onFinish={finish} />
     </IonModal>
   );
+}
+
+export interface ScanOptions {
+  /** See ScannerScreenProps.articleCodes. */
+  articleCodes?: boolean;
 }
 
 /**
@@ -68,18 +75,20 @@ export function ScannerScreen({ isOpen, title, onResult }: ScannerScreenProps) {
  * `element` must be rendered by the screen (anywhere in its tree).
  */
 export function useScannerScreen(): {
-  scan: (title: string) => Promise<string | null>;
+  scan: (title: string, options?: ScanOptions) => Promise<string | null>;
   element: ReactElement;
 } {
   const [open, setOpen] = useState(false);
   const [title, setTitle] = useState('Scanner');
+  const [articleCodes, setArticleCodes] = useState(false);
   const pending = useRef<((code: string | null) => void) | null>(null);
   const scan = useCallback(
-    (pageTitle: string) =>
+    (pageTitle: string, options?: ScanOptions) =>
       new Promise<string | null>((resolve) => {
         pending.current?.(null);
         pending.current = resolve;
         setTitle(pageTitle);
+        setArticleCodes(options?.articleCodes === true);
         setOpen(true);
       }),
     [],
@@ -97,26 +106,30 @@ export function useScannerScreen(): {
     setOpen(false);
     resolve?.(code);
   }, []);
-  const element = <ScannerScreen isOpen={open} title={title} onResult={onResult} />;
+  const element = (
+    <ScannerScreen isOpen={open} title={title} articleCodes={articleCodes} onResult={onResult} />
+  );
   return { scan, element };
 }
 
 export interface ScannerViewProps {
   title: string;
+  articleCodes: boolean;
   onFinish: (code: string | null) => void;
 }
 
 /** The page's content while it is open (the page mounts it when it opens): the camera and its one code. */
-export function ScannerView({ title, onFinish }: ScannerViewProps) {
+export function ScannerView({ title, articleCodes, onFinish }: ScannerViewProps) {
   const [once] = useState(() => new ScanOnce());
   useEffect(() => () => once.close(), [once]);
+  // Every format: the stock-taking and the QR relay take whatever symbol the box or the paper carries.
   const { videoRef, camera } = useCameraControls((codes, live) => {
     const code = once.take(codes);
     if (code === null) return;
     // The camera stops at once: nothing else is read while the page closes.
     live.stop();
-    onFinish(code);
-  });
+    onFinish(articleCodes ? articleCode(code) : code);
+  }, 'all');
 
   const back = () => {
     once.close();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstScannedCode, ScanOnce } from './scannedCode';
+import { articleCode, firstScannedCode, ScanOnce } from './scannedCode';
 
 describe('first scanned code', () => {
   it.each([
@@ -31,5 +31,18 @@ describe('one code per camera page', () => {
     const once = new ScanOnce();
     once.close();
     expect(once.take([{ rawValue: 'A' }])).toBeNull();
+  });
+});
+
+describe('the article code of a scanned symbol', () => {
+  it.each([
+    ['\u001d0106130000000015172806301' + '0L25A0101', '6130000000015'],
+    [']C1010613000000004617280331\u001d10L25C0410', '6130000000046'],
+    ['0106130000000046172803311' + '0L25C0410', '6130000000046'],
+    ['(01)16130000000012(10)X', '16130000000012'],
+    ['6130000000015', '6130000000015'],
+    ['KORVANE-QR-0001', 'KORVANE-QR-0001'],
+  ])('%j gives %j', (text, code) => {
+    expect(articleCode(text)).toBe(code);
   });
 });

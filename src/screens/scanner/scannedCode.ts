@@ -1,3 +1,5 @@
+import { ean13OfGtin, parseGs1 } from '../../lib/gs1';
+
 /** One symbol of a detection, as the scanner port reports it. */
 export interface DetectedCode {
   rawValue: string | null;
@@ -32,4 +34,13 @@ export class ScanOnce {
     if (code !== null) this._done = true;
     return code;
   }
+}
+
+/**
+ * The article code a GS1 code carries (Data Matrix or GS1-128 of a medicine box, marked or not): its EAN-13,
+ * else its GTIN, which the desktop's stock search knows; any other text as it is.
+ */
+export function articleCode(text: string): string {
+  const gtin = (parseGs1(text) ?? parseGs1(text, { unmarked: true }))?.gtin ?? null;
+  return gtin === null ? text : (ean13OfGtin(gtin) ?? gtin);
 }
