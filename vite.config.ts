@@ -33,9 +33,46 @@ function inlineEntryCss(): Plugin {
   };
 }
 
+/** Elements whose definition Ionic React's wrappers make at load, but which only the later screens draw. */
+const LATER_ELEMENTS = [
+  '@ionic/core/components/ion-modal.js',
+  '@ionic/core/components/ion-toast.js',
+  'ionicons/components/ion-icon.js',
+  '@ionic/core/components/ion-tab-bar.js',
+  '@ionic/core/components/ion-tab-button.js',
+];
+
+/**
+ * Ionic React defines the element of each of its wrappers when its one module loads, so the sheet, the toast
+ * and the icon (with their own component runtime) would come with the first page, which draws none of them.
+ * Built, those wrappers define nothing; `src/widgets/laterElements.ts` defines the elements before any later
+ * screen is drawn (`src/routes/lazyScreen.tsx`). A first-page module must not draw them (eslint.config.js).
+ */
+function deferLaterElements(): Plugin {
+  return {
+    name: 'korvane-defer-later-elements',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      let out = code;
+      for (const module of LATER_ELEMENTS) {
+        const escaped = module.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+        const line = new RegExp(`import \\{ defineCustomElement as ([\\w$]+) \\} from '${escaped}';`);
+        const found = line.exec(out);
+        // A new version of Ionic React written otherwise must stop the build, not quietly grow the first page.
+        if (found === null) this.error(`Ionic React no longer imports ${module} as expected`);
+        out = out.replace(line, () => `const ${found[1]} = () => undefined;`);
+      }
+      return { code: out, map: null };
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    deferLaterElements(),
     contentSecurityPolicy(),
     inlineEntryCss(),
     // The built app must open at the counter even when the machine that served it is unreachable.

@@ -109,6 +109,8 @@ interface Figures {
   lcp: number;
   tbt: number;
   lhr: Result;
+  /** The run's performance trace (Chromium's trace events), kept for `--details`. */
+  trace: unknown;
 }
 
 /**
@@ -176,6 +178,7 @@ async function runOnce(target: Target): Promise<Figures> {
         lcp: audit('largest-contentful-paint'),
         tbt: audit('total-blocking-time'),
         lhr,
+        trace: DETAILS ? result.artifacts.Trace : null,
       };
     } finally {
       await browser.disconnect();
@@ -205,7 +208,8 @@ function diagnostics(lhr: Result): string[] {
   const lines: string[] = [];
   for (const ref of perf?.auditRefs ?? []) {
     const a = lhr.audits[ref.id];
-    if (a === undefined || a.score === null || a.score >= 0.9 || a.scoreDisplayMode === 'informative') continue;
+    if (a === undefined || a.score === null || a.score >= 0.9 || a.scoreDisplayMode === 'informative')
+      continue;
     if (a.scoreDisplayMode === 'notApplicable' || a.scoreDisplayMode === 'manual') continue;
     lines.push(`    ${a.id}: ${a.displayValue ?? ''} (score ${a.score})`);
   }
@@ -270,8 +274,11 @@ async function main(): Promise<void> {
           `TBT ${m.tbt.toFixed(0).padStart(4)} ms` +
           (target.name.startsWith('app') ? `  goal ≥ 95: ${pass ? 'ok' : 'MISSED'}` : ''),
       );
-      const middle = medianRun(list).lhr;
-      writeFileSync(path.join(reports, target.name.replace(/[^a-z]+/gi, '-') + '.json'), JSON.stringify(middle));
+      const middleRun = medianRun(list);
+      const middle = middleRun.lhr;
+      const base = path.join(reports, target.name.replace(/[^a-z]+/gi, '-'));
+      writeFileSync(base + '.json', JSON.stringify(middle));
+      if (DETAILS) writeFileSync(base + '.trace.json', JSON.stringify(middleRun.trace));
       if (DETAILS) for (const line of diagnostics(middle)) console.log(line);
     }
     const login = medians.get('app /login');

@@ -13,7 +13,9 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { KorvaneApp } from './app/KorvaneApp';
 import { normalizeStoredServerIp } from './app/serverAddress';
+import { afterFirstPaint } from './lib/afterFirstPaint';
 import { errorText } from './lib/errorText';
+import { fail } from './lib/result';
 import {
   isNativePlatform,
   openPlatformStore,
@@ -24,7 +26,9 @@ import {
 import {
   configureApiServer,
   desktopClient,
+  readStockAnswer,
   type DesktopLink,
+  type StockFetcher,
   type StockOffload,
 } from './services/apiService';
 import { setStockCacheIo } from './services/stockCacheIo';
@@ -146,26 +150,49 @@ async function becomeTheWriter(root: Root): Promise<void> {
  * The stock is fetched and decoded, and the browser's stock cache written and read, in a worker of the app's
  * own origin. On devices the worker decodes only: the native HTTP stack and store are the page's. Null when
  * no worker can run: the page then does it all.
+ *
+ * The worker starts once the first page is painted (its thread and its module's fetch would compete with
+ * it), or at the first need if that comes sooner; one that cannot start leaves the stock to the page.
  */
 function startStockWorker(): StockOffload | null {
   if (typeof Worker === 'undefined') return null;
-  try {
-    const worker = new Worker(new URL('./services/stockWorker.ts', import.meta.url), { type: 'module' });
-    const client = new StockWorkerClient(worker);
-    const decode = (body: string) => client.decode(body);
-    if (isNativePlatform()) return { decode, fetch: null };
+  let client: StockWorkerClient | null | undefined;
+  const worker = (): StockWorkerClient | null => {
+    if (client !== undefined) return client;
+    try {
+      client = new StockWorkerClient(
+        new Worker(new URL('./services/stockWorker.ts', import.meta.url), { type: 'module' }),
+      );
+    } catch (e) {
+      console.error('Stock worker unavailable, the stock is handled on the page: ' + describe(e).text);
+      client = null;
+      setStockCacheIo(null);
+    }
+    return client;
+  };
+  afterFirstPaint(worker);
+  const native = isNativePlatform();
+  if (!native) {
     // The worker writes the browser's store itself, so it obeys the one-writer rule as the page's store does.
     const lock = platformInstanceLock();
+    const unavailable = () => Promise.reject(new Error('Stock worker unavailable'));
     setStockCacheIo({
-      store: (products, key) =>
-        lock.role === 'writer' ? client.store(products, key) : Promise.reject(new Error(NOT_THE_WRITER_TEXT)),
-      read: (key) => client.read(key),
+      store: (products, key) => {
+        if (lock.role !== 'writer') return Promise.reject(new Error(NOT_THE_WRITER_TEXT));
+        return worker()?.store(products, key) ?? Promise.resolve(false);
+      },
+      read: (key) => worker()?.read(key) ?? unavailable(),
     });
-    return { decode, fetch: (baseUrl, timeouts) => client.fetch(baseUrl, timeouts) };
-  } catch (e) {
-    console.error('Stock worker unavailable, the stock is handled on the page: ' + describe(e).text);
-    return null;
   }
+  const fetch: StockFetcher = (baseUrl, timeouts) =>
+    worker()?.fetch(baseUrl, timeouts) ?? Promise.resolve(fail('Stock worker unavailable'));
+  return {
+    decode: (body) => worker()?.decode(body) ?? readStockAnswer(body),
+    // Read at each use: a worker that could not start leaves the fetching to the page.
+    get fetch() {
+      return native || worker() === null ? null : fetch;
+    },
+  };
 }
 
 async function start(root: Root): Promise<void> {
@@ -200,6 +227,11 @@ async function start(root: Root): Promise<void> {
 }
 
 installErrorGuard();
-startPlatformShell().catch((e: unknown) => console.warn('Platform shell not started: ' + describe(e).text));
+// The device's back action from the start; the browser's offline shell (a service worker that fetches every
+// file of the app) once the first page is painted.
+const startShell = () =>
+  startPlatformShell().catch((e: unknown) => console.warn('Platform shell not started: ' + describe(e).text));
+if (isNativePlatform()) void startShell();
+else afterFirstPaint(startShell);
 const container = document.getElementById('root');
 if (container) void start(createRoot(container));

@@ -6,7 +6,7 @@ import { usePorts } from '../providers/appHooks';
 import { ConfigScreen } from '../screens/config/ConfigScreen';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { DESTINATIONS, type FirstPagePath } from './destinations';
-import { lazyScreen, loadScreens, whenIdle } from './lazyScreen';
+import { lazyScreen, prefetchAfterFirstPaint } from './lazyScreen';
 import {
   DrawerOfFramedPages,
   GuardedPage,
@@ -32,7 +32,7 @@ const ROUTES: readonly { path: string; render: () => ReactElement }[] = DESTINAT
 export function AppRouter() {
   const ports = usePorts();
   useInitialRedirect();
-  useEffect(() => whenIdle(() => Promise.all([loadScreens(), ports.preload()])), [ports]);
+  useEffect(() => prefetchAfterFirstPaint(() => ports.preload()), [ports]);
   return (
     <IonReactRouter>
       <GuardWatcher />

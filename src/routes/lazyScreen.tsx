@@ -1,8 +1,17 @@
 import { IonPage } from '@ionic/react';
 import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
+import { afterFirstPaint, nextIdle } from '../lib/afterFirstPaint';
 import type { ScreenLoader } from './destinations';
 
 const _loaders: (() => Promise<unknown>)[] = [];
+
+let _laterElements: Promise<void> | null = null;
+
+/** The elements only later screens draw, defined once, before the first of them is drawn. */
+function laterElements(): Promise<void> {
+  _laterElements ??= import('../widgets/laterElements').then((m) => m.defineLaterElements());
+  return _laterElements;
+}
 
 /**
  * A component kept out of the first page's bundle, fetched when first drawn or by `loadScreens`. Once its
@@ -12,7 +21,7 @@ export function lazyComponent(load: ScreenLoader): ComponentType {
   let loaded: ComponentType | null = null;
   let loading: Promise<{ default: ComponentType }> | null = null;
   const fetch = () =>
-    (loading ??= load().then((component) => {
+    (loading ??= Promise.all([load(), laterElements()]).then(([component]) => {
       loaded = component;
       return { default: component };
     }));
@@ -45,16 +54,22 @@ export async function loadScreens(): Promise<void> {
 }
 
 /**
- * Runs `load` once the browser is idle after the first page: the app fetches there the screens after
- * sign-in and the device ports' modules, so that they open without a wait and still work when the network
- * goes away (the offline shell caches them too). Returns the cancel.
+ * Fetches the lazy screens one at a time, each at an idle moment, once the first page is painted and
+ * settled: the screens after sign-in then open without a wait and still work when the network goes away
+ * (the offline shell caches them too), and none of their fetching, evaluating or styling competes with the
+ * first page. `also` (the device ports' modules) comes last. Returns the cancel.
  */
-export function whenIdle(load: () => Promise<unknown>): () => void {
-  const run = () => void load();
-  if (typeof window.requestIdleCallback === 'function') {
-    const handle = window.requestIdleCallback(run, { timeout: 3000 });
-    return () => window.cancelIdleCallback(handle);
-  }
-  const timer = window.setTimeout(run, 1000);
-  return () => window.clearTimeout(timer);
+export function prefetchAfterFirstPaint(also: () => Promise<unknown>): () => void {
+  let cancelled = false;
+  const cancel = afterFirstPaint(async () => {
+    for (const load of [..._loaders, also]) {
+      if (cancelled) return;
+      await load().catch(() => undefined);
+      await nextIdle();
+    }
+  });
+  return () => {
+    cancelled = true;
+    cancel();
+  };
 }
