@@ -38,15 +38,19 @@ const LATER_ELEMENTS = [
   '@ionic/core/components/ion-modal.js',
   '@ionic/core/components/ion-toast.js',
   'ionicons/components/ion-icon.js',
+  '@ionic/core/components/ion-header.js',
+  '@ionic/core/components/ion-toolbar.js',
+  '@ionic/core/components/ion-buttons.js',
   '@ionic/core/components/ion-tab-bar.js',
   '@ionic/core/components/ion-tab-button.js',
 ];
 
 /**
- * Ionic React defines the element of each of its wrappers when its one module loads, so the sheet, the toast
- * and the icon (with their own component runtime) would come with the first page, which draws none of them.
- * Built, those wrappers define nothing; `src/widgets/laterElements.ts` defines the elements before any later
- * screen is drawn (`src/routes/lazyScreen.tsx`). A first-page module must not draw them (eslint.config.js).
+ * Ionic React defines the element of each of its wrappers when its one module loads, so the sheet, the toast,
+ * the icon (with a component runtime of its own) and the app bar would come with the first page, which draws
+ * none of them. Built, those wrappers define nothing and know their element by its tag alone (React then sets
+ * its properties on the element itself); `src/widgets/laterElements.ts` defines the elements before any
+ * later screen is drawn (`src/routes/lazyScreen.tsx`). A first-page module must not draw them (eslint.config.js).
  */
 function deferLaterElements(): Plugin {
   return {
@@ -57,12 +61,19 @@ function deferLaterElements(): Plugin {
       if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
       let out = code;
       for (const module of LATER_ELEMENTS) {
-        const escaped = module.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-        const line = new RegExp(`import \\{ defineCustomElement as ([\\w$]+) \\} from '${escaped}';`);
-        const found = line.exec(out);
+        const statement = `} from '${module}';`;
+        const end = out.indexOf(statement);
+        const start = out.lastIndexOf('import {', end);
         // A new version of Ionic React written otherwise must stop the build, not quietly grow the first page.
-        if (found === null) this.error(`Ionic React no longer imports ${module} as expected`);
-        out = out.replace(line, () => `const ${found[1]} = () => undefined;`);
+        if (end < 0 || start < 0) this.error(`Ionic React no longer imports ${module} as expected`);
+        const standIns = out
+          .slice(start + 'import {'.length, end)
+          .split(',')
+          .map((specifier) => {
+            const [imported, local = imported] = specifier.trim().split(/\s+as\s+/);
+            return `const ${local} = ${imported === 'defineCustomElement' ? '() => undefined' : 'HTMLElement'};`;
+          });
+        out = out.slice(0, start) + standIns.join(' ') + out.slice(end + statement.length);
       }
       return { code: out, map: null };
     },

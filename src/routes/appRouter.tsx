@@ -3,6 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, type ComponentType, type ReactElement } from 'react';
 import { Route } from 'react-router-dom';
 import { usePorts } from '../providers/appHooks';
+import { loadPasswordCheck } from '../providers/authProvider';
 import { ConfigScreen } from '../screens/config/ConfigScreen';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { DESTINATIONS, type FirstPagePath } from './destinations';
@@ -32,7 +33,10 @@ const ROUTES: readonly { path: string; render: () => ReactElement }[] = DESTINAT
 export function AppRouter() {
   const ports = usePorts();
   useInitialRedirect();
-  useEffect(() => prefetchAfterFirstPaint(() => ports.preload()), [ports]);
+  useEffect(
+    () => prefetchAfterFirstPaint(() => Promise.all([ports.preload(), loadPasswordCheck()])),
+    [ports],
+  );
   return (
     <IonReactRouter>
       <GuardWatcher />
