@@ -24,7 +24,7 @@ const FIRST_PAGE_SCREENS: Readonly<Record<FirstPagePath, ComponentType>> = {
 
 /** The routes, in the table's order, each with the way its page is drawn. */
 const ROUTES: readonly { path: string; render: () => ReactElement }[] = DESTINATIONS.map((d) => {
-  if (d.screen !== null) return { path: d.path, render: lazyScreen(d.screen) };
+  if (d.screen !== null) return { path: d.path, render: lazyScreen(d.screen, d.path) };
   const Screen = FIRST_PAGE_SCREENS[d.path];
   return { path: d.path, render: () => <Screen /> };
 });

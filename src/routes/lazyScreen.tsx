@@ -2,8 +2,11 @@ import { IonPage } from '@ionic/react';
 import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
 import { afterFirstPaint, nextIdle } from '../lib/afterFirstPaint';
 import type { ScreenLoader } from './destinations';
+import { matchedPath } from './routeGuard';
 
 const _loaders: (() => Promise<unknown>)[] = [];
+/** The loader of each route's screen, by the route's path pattern. */
+const _byPath = new Map<string, () => Promise<unknown>>();
 
 let _laterElements: Promise<void> | null = null;
 
@@ -17,7 +20,7 @@ function laterElements(): Promise<void> {
  * A component kept out of the first page's bundle, fetched when first drawn or by `loadScreens`. Once its
  * module is here it is drawn at once, never through a stand-in.
  */
-export function lazyComponent(load: ScreenLoader): ComponentType {
+export function lazyComponent(load: ScreenLoader, path?: string): ComponentType {
   let loaded: ComponentType | null = null;
   let loading: Promise<{ default: ComponentType }> | null = null;
   const fetch = () =>
@@ -26,6 +29,7 @@ export function lazyComponent(load: ScreenLoader): ComponentType {
       return { default: component };
     }));
   _loaders.push(fetch);
+  if (path !== undefined) _byPath.set(path, fetch);
   const Lazy = lazy(fetch);
   return function LazyOrLoaded() {
     // Chosen once per mount: switching from the lazy wrapper to the loaded component on a later render would
@@ -39,8 +43,8 @@ export function lazyComponent(load: ScreenLoader): ComponentType {
  * A route's `render` for a screen kept out of the first page's bundle: the module is fetched the first time
  * the screen is shown (or earlier, by `loadScreens`); meanwhile the page is an empty page.
  */
-export function lazyScreen(load: ScreenLoader): () => ReactElement {
-  const Screen = lazyComponent(load);
+export function lazyScreen(load: ScreenLoader, path?: string): () => ReactElement {
+  const Screen = lazyComponent(load, path);
   return () => (
     <Suspense fallback={<IonPage />}>
       <Screen />
@@ -51,6 +55,16 @@ export function lazyScreen(load: ScreenLoader): () => ReactElement {
 /** Fetches every lazy screen now; resolves once all are here (a failed fetch is left to the screen's turn). */
 export async function loadScreens(): Promise<void> {
   await Promise.all(_loaders.map((load) => load().catch(() => undefined)));
+}
+
+/**
+ * Fetches the screen of the route `pathname` leads to (every lazy screen when none is known for it); resolves
+ * once it is here (a failed fetch is left to the screen's turn). Only that one: a push does not wait for all.
+ */
+export async function loadScreenOf(pathname: string): Promise<void> {
+  const load = _byPath.get(matchedPath(pathname, [..._byPath.keys()]));
+  if (load === undefined) return loadScreens();
+  await load().catch(() => undefined);
 }
 
 /**
