@@ -6,7 +6,7 @@ import type { HttpOutcome, HttpRequest, HttpTransport } from '../../platform/htt
 import { MemoryKeyValueStore } from '../../platform/keyValueStore';
 import { ApiService, configureApiServer } from '../../services/apiService';
 import { StorageService } from '../../services/storageService';
-import { device, fixedClock } from './salesFixtures';
+import { device, fixedClock, PATIENT, QuickWhereHung } from './salesFixtures';
 import { POSSIBLY_RECEIVED_TEXT, SalesProvider } from './salesProvider';
 
 const seller = { 'auth.username': 'PH01', 'config.terminal_name': 'POSTE_2' };
@@ -32,6 +32,16 @@ class NthUpload implements HttpTransport {
 }
 
 let sim: Simulator;
+/** The paths told to hang: only their requests wait briefly for an answer. */
+const hung = new Set<string>();
+function setFault(path: string, fault: Fault): void {
+  sim.setFault(path, fault);
+  if (fault.kind === 'hang') hung.add(path);
+}
+function clearFaults(): void {
+  sim.clearFaults();
+  hung.clear();
+}
 beforeAll(async () => {
   sim = await startSimulator({ port: 0, quiet: true });
 });
@@ -39,7 +49,7 @@ afterAll(() => sim.close());
 afterEach(() => {
   sim.state.restoreSeed();
   sim.state.offline = false;
-  sim.clearFaults();
+  clearFaults();
   configureApiServer('127.0.0.1', sim.port);
 });
 
@@ -47,7 +57,7 @@ async function withSales(count: number, opts: { transport?: HttpTransport; keepA
   if (opts.keepAddress !== true) configureApiServer('127.0.0.1', sim.port);
   const kv = new MemoryKeyValueStore({ ...seller });
   const storage = await StorageService.open(kv, device);
-  const api = new ApiService(opts.transport ?? new FetchTransport(), { connectMs: 300, receiveMs: 300 });
+  const api = new ApiService(new QuickWhereHung(opts.transport ?? new FetchTransport(), hung), PATIENT);
   const sales = new SalesProvider(storage, api, fixedClock);
   for (let i = 0; i < count; i++) {
     sales.addToCart(item('A' + String(i), i + 1));
@@ -63,7 +73,7 @@ describe('an upload whose answer is lost', () => {
     ['no answer comes before the time-out', { kind: 'hang' }],
     ['the connection is reset before any answer', { kind: 'reset' }],
   ])('%s: the sale is possibly received, and is sent again only when confirmed', async (_label, fault) => {
-    sim.setFault(SALE, fault);
+    setFault(SALE, fault);
     const { sales, stored } = await withSales(1);
     const report = await sales.sendSaleReport(FIRST);
     expect(report).toMatchObject({ sent: false, possiblyReceived: true, storeError: null });
@@ -71,7 +81,7 @@ describe('an upload whose answer is lost', () => {
     expect(stored()[0]).toMatchObject({ status: 'pending', possibly_received: true });
     const recorded = sim.state.sales.length;
 
-    sim.clearFaults();
+    clearFaults();
     expect(await sales.sendSale(FIRST)).toEqual([false, POSSIBLY_RECEIVED_TEXT]);
     expect(sim.state.sales).toHaveLength(recorded);
     expect(await sales.sendSale(FIRST, true)).toEqual([true, null]);
@@ -83,7 +93,7 @@ describe('an upload whose answer is lost', () => {
   it.each<[string, () => void, string]>([
     ['unplugged', () => (sim.state.offline = true), 'Connexion refusée · '],
     ['refusing', () => configureApiServer('127.0.0.1', 1), 'Connexion refusée · '],
-    ['silent', () => sim.setFault('/api/WebService/Getinfo', { kind: 'hang' }), 'Délai dépassé'],
+    ['silent', () => setFault('/api/WebService/Getinfo', { kind: 'hang' }), 'Délai dépassé'],
   ])(
     'a PC that answers nothing at all (%s) is a plain failure: the sale never left',
     async (_l, breakIt, text) => {
@@ -99,7 +109,7 @@ describe('an upload whose answer is lost', () => {
   );
 
   it('a batch cut mid-answer marks all three; the next batch leaves them out and the PC keeps 3', async () => {
-    sim.setFault(SALE, { kind: 'resetMidBody' });
+    setFault(SALE, { kind: 'resetMidBody' });
     const { sales } = await withSales(3);
     sales.selectAll(true);
     const first = await sales.sendSelectedReport();
@@ -107,7 +117,7 @@ describe('an upload whose answer is lost', () => {
     expect(first.firstError).toMatch(/^Erreur réseau: connexion interrompue/);
     expect(sim.state.sales).toHaveLength(3);
 
-    sim.clearFaults();
+    clearFaults();
     sales.selectAll(true);
     expect(await sales.sendSelectedReport()).toEqual({
       sent: 0,
@@ -121,7 +131,7 @@ describe('an upload whose answer is lost', () => {
   });
 
   it('a confirmed resend refused by a PC that is off keeps the mark', async () => {
-    sim.setFault(SALE, { kind: 'resetMidBody' });
+    setFault(SALE, { kind: 'resetMidBody' });
     const { sales, stored } = await withSales(1);
     await sales.sendSale(FIRST);
     sim.state.offline = true;
