@@ -33,9 +33,57 @@ function inlineEntryCss(): Plugin {
   };
 }
 
+/** Elements whose definition Ionic React's wrappers make at load, but which only the later screens draw. */
+const LATER_ELEMENTS = [
+  '@ionic/core/components/ion-modal.js',
+  '@ionic/core/components/ion-toast.js',
+  'ionicons/components/ion-icon.js',
+  '@ionic/core/components/ion-header.js',
+  '@ionic/core/components/ion-toolbar.js',
+  '@ionic/core/components/ion-buttons.js',
+  '@ionic/core/components/ion-tab-bar.js',
+  '@ionic/core/components/ion-tab-button.js',
+];
+
+/**
+ * Ionic React defines the element of each of its wrappers when its one module loads, so the sheet, the toast,
+ * the icon (with a component runtime of its own) and the app bar would come with the first page, which draws
+ * none of them. Built, those wrappers define nothing and know their element by its tag alone (React then sets
+ * its properties on the element itself); `src/widgets/laterElements.ts` defines the elements before any
+ * later screen is drawn (`src/routes/lazyScreen.tsx`). A first-page module must not draw them (eslint.config.js).
+ */
+function deferLaterElements(): Plugin {
+  return {
+    name: 'korvane-defer-later-elements',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      let out = code;
+      for (const module of LATER_ELEMENTS) {
+        const statement = `} from '${module}';`;
+        const end = out.indexOf(statement);
+        const start = out.lastIndexOf('import {', end);
+        // A new version of Ionic React written otherwise must stop the build, not quietly grow the first page.
+        if (end < 0 || start < 0) this.error(`Ionic React no longer imports ${module} as expected`);
+        const standIns = out
+          .slice(start + 'import {'.length, end)
+          .split(',')
+          .map((specifier) => {
+            const [imported, local = imported] = specifier.trim().split(/\s+as\s+/);
+            return `const ${local} = ${imported === 'defineCustomElement' ? '() => undefined' : 'HTMLElement'};`;
+          });
+        out = out.slice(0, start) + standIns.join(' ') + out.slice(end + statement.length);
+      }
+      return { code: out, map: null };
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    deferLaterElements(),
     contentSecurityPolicy(),
     inlineEntryCss(),
     // The built app must open at the counter even when the machine that served it is unreachable.

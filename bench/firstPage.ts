@@ -85,8 +85,8 @@ export async function firstPageBench(): Promise<
     {
       name: `first page (/config, /login) JS, gzip, ${size.firstPageFiles.length} file(s)`,
       value: kb(size.firstPageJs),
-      goal: '≤ 200 kB',
-      pass: size.firstPageJs <= 200_000,
+      goal: '≤ 150 kB',
+      pass: size.firstPageJs <= 150_000,
     },
     { name: 'whole app JS, gzip', value: kb(size.allJs) },
     { name: 'render-blocking CSS, gzip', value: kb(size.blockingCss) },

@@ -13,7 +13,9 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { KorvaneApp } from './app/KorvaneApp';
 import { normalizeStoredServerIp } from './app/serverAddress';
+import { afterFirstPaint } from './lib/afterFirstPaint';
 import { errorText } from './lib/errorText';
+import { fail } from './lib/result';
 import {
   isNativePlatform,
   openPlatformStore,
@@ -24,7 +26,9 @@ import {
 import {
   configureApiServer,
   desktopClient,
+  readStockAnswer,
   type DesktopLink,
+  type StockFetcher,
   type StockOffload,
 } from './services/apiService';
 import { PcContactRelay } from './services/pcContact';
@@ -150,33 +154,55 @@ async function becomeTheWriter(root: Root): Promise<void> {
  * own origin. On devices the worker decodes the answer and the stored stock the page reads, and hands back
  * the stored form for the page to write: the native HTTP stack and store are the page's. Null when no worker
  * can run: the page then does it all.
+ *
+ * The worker starts once the first page is painted (its thread and its module's fetch would compete with
+ * it), or at the first need if that comes sooner; one that cannot start leaves the stock to the page.
  */
 function startStockWorker(): StockOffload | null {
   if (typeof Worker === 'undefined') return null;
-  try {
-    const worker = new Worker(new URL('./services/stockWorker.ts', import.meta.url), { type: 'module' });
-    const client = new StockWorkerClient(worker);
-    const decode = (body: string) => client.decode(body);
-    if (isNativePlatform()) {
-      setStockCacheIo({
-        store: () => Promise.resolve(false),
-        decodeCache: (text) => client.decodeCache(text),
-        take: (list) => client.take(list),
-      });
-      return { decode, fetch: null };
+  let client: StockWorkerClient | null | undefined;
+  const worker = (): StockWorkerClient | null => {
+    if (client !== undefined) return client;
+    try {
+      client = new StockWorkerClient(
+        new Worker(new URL('./services/stockWorker.ts', import.meta.url), { type: 'module' }),
+      );
+    } catch (e) {
+      console.error('Stock worker unavailable, the stock is handled on the page: ' + describe(e).text);
+      client = null;
+      setStockCacheIo(null);
     }
+    return client;
+  };
+  afterFirstPaint(worker);
+  const native = isNativePlatform();
+  const unavailable = () => Promise.reject(new Error('Stock worker unavailable'));
+  if (native) {
+    setStockCacheIo({
+      store: () => Promise.resolve(false),
+      decodeCache: (text, sink) => worker()?.decodeCache(text, sink) ?? unavailable(),
+      take: (list) => worker()?.take(list) ?? Promise.resolve(undefined),
+    });
+  } else {
     // The worker writes the browser's store itself, so it obeys the one-writer rule as the page's store does.
     const lock = platformInstanceLock();
     setStockCacheIo({
-      store: (list, key) =>
-        lock.role === 'writer' ? client.store(list, key) : Promise.reject(new Error(NOT_THE_WRITER_TEXT)),
-      read: (key, found) => client.read(key, found),
+      store: (list, key) => {
+        if (lock.role !== 'writer') return Promise.reject(new Error(NOT_THE_WRITER_TEXT));
+        return worker()?.store(list, key) ?? Promise.resolve(false);
+      },
+      read: (key, found, sink) => worker()?.read(key, found, sink) ?? unavailable(),
     });
-    return { decode, fetch: (baseUrl, timeouts) => client.fetch(baseUrl, timeouts) };
-  } catch (e) {
-    console.error('Stock worker unavailable, the stock is handled on the page: ' + describe(e).text);
-    return null;
   }
+  const fetch: StockFetcher = (baseUrl, timeouts, sink) =>
+    worker()?.fetch(baseUrl, timeouts, sink) ?? Promise.resolve(fail('Stock worker unavailable'));
+  return {
+    decode: (body, sink) => worker()?.decode(body, sink) ?? readStockAnswer(body),
+    // Read at each use: a worker that could not start leaves the fetching to the page.
+    get fetch() {
+      return native || worker() === null ? null : fetch;
+    },
+  };
 }
 
 async function start(root: Root): Promise<void> {
@@ -217,6 +243,11 @@ async function start(root: Root): Promise<void> {
 }
 
 installErrorGuard();
-startPlatformShell().catch((e: unknown) => console.warn('Platform shell not started: ' + describe(e).text));
+// The device's back action from the start; the browser's offline shell (a service worker that fetches every
+// file of the app) once the first page is painted.
+const startShell = () =>
+  startPlatformShell().catch((e: unknown) => console.warn('Platform shell not started: ' + describe(e).text));
+if (isNativePlatform()) void startShell();
+else afterFirstPaint(startShell);
 const container = document.getElementById('root');
 if (container) void start(createRoot(container));

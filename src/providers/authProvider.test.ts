@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_USERS } from '../../simulator/seed';
 import { startSimulator, type Simulator } from '../../simulator/server';
-import { UserEntry, passwordDigest } from '../models/user';
+import { passwordDigest } from '../models/passwordDigest';
+import { UserEntry } from '../models/user';
 import { FetchTransport } from '../platform/fetchTransport';
 import type { HttpOutcome, HttpRequest, HttpTransport } from '../platform/httpTransport';
 import { MemoryKeyValueStore, type StoredValue } from '../platform/keyValueStore';

@@ -1,8 +1,19 @@
 import { errorText } from '../lib/errorText';
-import { PharmacyInfo, UserEntry, passwordDigest } from '../models/user';
+import { PharmacyInfo, UserEntry } from '../models/user';
 import type { ApiService } from '../services/apiService';
 import type { StorageService } from '../services/storageService';
 import { ChangeNotifier } from './changeNotifier';
+
+let _passwordCheck: Promise<typeof import('../models/passwordDigest')> | null = null;
+
+/**
+ * The password check's code (the digest), fetched once: not with the first page but after it (the app's
+ * idle prefetch) or at the first sign-in, whichever comes first.
+ */
+export function loadPasswordCheck(): Promise<typeof import('../models/passwordDigest')> {
+  _passwordCheck ??= import('../models/passwordDigest');
+  return _passwordCheck;
+}
 
 const KEY_USERNAME = 'auth.username';
 const KEY_IS_AUTHED = 'auth.isAuthed';
@@ -163,6 +174,7 @@ export class AuthProvider extends ChangeNotifier {
     if (password === '') return false;
     const user = this._users.find((u) => u.codeu === code);
     if (user === undefined) return false;
+    const { passwordDigest } = await loadPasswordCheck();
     if (passwordDigest(code, password) !== user.motPasseIii) return false;
     this._username = code;
     this._isAuthed = true;

@@ -1,7 +1,7 @@
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { Suspense, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useLocation } from 'react-router-dom';
-import { useAuth, useStorage } from '../providers/appHooks';
+import { useAppObjects, useAuth, useStorage } from '../providers/appHooks';
 import { FRAMELESS_PATHS } from '../widgets/frame';
 import { DESTINATIONS } from './destinations';
 import { lazyComponent } from './lazyScreen';
@@ -17,11 +17,15 @@ function guardTarget(pathname: string, ip: string | null, signedIn: boolean): st
   return routeGuard(matchedPath(pathname, ROUTE_PATHS), ip, signedIn);
 }
 
-/** The target the guard gives for `path` now, or null when the page may show. */
-function useGuardTarget(path: string): string | null {
-  const auth = useAuth();
-  const storage = useStorage();
-  return guardTarget(path, storage.getServerIp(), auth.isAuthed);
+/**
+ * The target the guard gives for `path` when the calling page opens, or null when it may show. Read once,
+ * without following the session: a page is not drawn again on each of its changes (the watcher moves away
+ * when the guard says so, and each screen follows what it shows).
+ */
+function useGuardTargetAtOpening(path: string): string | null {
+  const { auth, storage } = useAppObjects();
+  const [target] = useState(() => guardTarget(path, storage.getServerIp(), auth.isAuthed));
+  return target;
 }
 
 /**
@@ -31,8 +35,9 @@ function useGuardTarget(path: string): string | null {
 export function GuardWatcher() {
   const location = useLocation();
   const router = useIonRouter();
-  const target = useGuardTarget(location.pathname);
   const auth = useAuth();
+  const storage = useStorage();
+  const target = guardTarget(location.pathname, storage.getServerIp(), auth.isAuthed);
   const redirects = useRef(0);
 
   useEffect(() => {
@@ -55,15 +60,13 @@ export function GuardWatcher() {
  */
 export function GuardedPage({ render }: { render: () => ReactElement }) {
   const location = useLocation();
-  const target = useGuardTarget(location.pathname);
-  const [allowed] = useState(target === null);
+  const allowed = useGuardTargetAtOpening(location.pathname) === null;
   return allowed ? render() : <IonPage />;
 }
 
 export function NotFoundPage() {
   const location = useLocation();
-  const target = useGuardTarget(location.pathname);
-  const [allowed] = useState(target === null);
+  const allowed = useGuardTargetAtOpening(location.pathname) === null;
   return (
     <IonPage>
       <IonContent>
@@ -79,8 +82,8 @@ export function NotFoundPage() {
  * covering the screen).
  */
 export function useInitialRedirect(): void {
-  const auth = useAuth();
-  const storage = useStorage();
+  // Read, not followed: the router would otherwise be drawn again with all its pages on each session change.
+  const { auth, storage } = useAppObjects();
   useState(() => {
     const { pathname, search, hash } = window.location;
     const target = guardTarget(pathname, storage.getServerIp(), auth.isAuthed);

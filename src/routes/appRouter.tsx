@@ -3,10 +3,11 @@ import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, type ComponentType, type ReactElement } from 'react';
 import { Route } from 'react-router-dom';
 import { usePorts } from '../providers/appHooks';
+import { loadPasswordCheck } from '../providers/authProvider';
 import { ConfigScreen } from '../screens/config/ConfigScreen';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { DESTINATIONS, type FirstPagePath } from './destinations';
-import { lazyScreen, loadScreens, whenIdle } from './lazyScreen';
+import { lazyScreen, prefetchAfterFirstPaint } from './lazyScreen';
 import {
   DrawerOfFramedPages,
   GuardedPage,
@@ -23,7 +24,7 @@ const FIRST_PAGE_SCREENS: Readonly<Record<FirstPagePath, ComponentType>> = {
 
 /** The routes, in the table's order, each with the way its page is drawn. */
 const ROUTES: readonly { path: string; render: () => ReactElement }[] = DESTINATIONS.map((d) => {
-  if (d.screen !== null) return { path: d.path, render: lazyScreen(d.screen) };
+  if (d.screen !== null) return { path: d.path, render: lazyScreen(d.screen, d.path) };
   const Screen = FIRST_PAGE_SCREENS[d.path];
   return { path: d.path, render: () => <Screen /> };
 });
@@ -32,7 +33,10 @@ const ROUTES: readonly { path: string; render: () => ReactElement }[] = DESTINAT
 export function AppRouter() {
   const ports = usePorts();
   useInitialRedirect();
-  useEffect(() => whenIdle(() => Promise.all([loadScreens(), ports.preload()])), [ports]);
+  useEffect(
+    () => prefetchAfterFirstPaint(() => Promise.all([ports.preload(), loadPasswordCheck()])),
+    [ports],
+  );
   return (
     <IonReactRouter>
       <GuardWatcher />

@@ -1,7 +1,7 @@
 import { useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { useLocation } from 'react-router-dom';
-import { loadScreens } from './lazyScreen';
+import { loadScreenOf } from './lazyScreen';
 
 // Navigation verbs for screens. They live apart from the router, which imports the screens, so that screens
 // import them without a cycle.
@@ -38,8 +38,8 @@ export function usePushForResult(): <T>(path: string, extra?: unknown) => Promis
         _pushed.get(path)?.resolve(null);
         _pushed.set(path, { extra: extra ?? null, resolve: (r) => resolve(r as T | null) });
         // A pushed screen must be drawn at once: a stand-in page would take the router's transition and leave
-        // the real page transparent. The screens are usually fetched already (preloadScreens).
-        void loadScreens().then(() => router.push(path, 'forward', 'push'));
+        // the real page transparent. Its code is usually here already (fetched after the first page).
+        void loadScreenOf(path).then(() => router.push(path, 'forward', 'push'));
       }),
     [router],
   );

@@ -1,5 +1,6 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
+import { SvgIcon } from './SvgIcon';
 import './standalonePage.css';
 
 export interface StandalonePageProps {
@@ -23,7 +24,7 @@ export function StandalonePage({ icon, title, subtitle, footnote, enterMs, child
           <div className="k-column k-enter" style={{ '--k-enter-ms': `${enterMs}ms` } as CSSProperties}>
             <div className="k-hero">
               <div className="k-hero-icon" aria-hidden="true">
-                <IonIcon icon={icon} />
+                <SvgIcon icon={icon} />
               </div>
               <h1>{title}</h1>
               <p>{subtitle}</p>

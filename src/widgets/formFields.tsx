@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { desktopOutline } from 'ionicons/icons';
 import type { InputHTMLAttributes, RefObject } from 'react';
 import { ipFieldFilter } from '../lib/serverIp';
+import { SvgIcon } from './SvgIcon';
 
 /** The small label above a field. */
 export function FieldLabel({ htmlFor, children }: { htmlFor: string; children: string }) {
@@ -31,7 +31,7 @@ export interface IpInputProps extends InputExtras {
 export function IpInput({ value, onChange, onDone, inputRef, invalid, ...extras }: IpInputProps) {
   return (
     <div className={`k-field${invalid ? ' k-field-invalid' : ''}`}>
-      <IonIcon icon={desktopOutline} aria-hidden="true" />
+      <SvgIcon icon={desktopOutline} />
       <input
         {...extras}
         ref={inputRef}

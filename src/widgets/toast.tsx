@@ -1,6 +1,16 @@
-import { IonLifeCycleContext, IonToast, useIonViewWillLeave } from '@ionic/react';
+import { IonLifeCycleContext, useIonViewWillLeave } from '@ionic/react';
 import { alertCircle, checkmarkCircle, cloudOfflineOutline, warningOutline } from 'ionicons/icons';
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { SvgIcon } from './SvgIcon';
 import './toast.css';
 
 /** The outcome a floating message tells by its colour: green, red, or amber (offline, or a partial result). */
@@ -62,6 +72,43 @@ interface _Host {
 
 const FloatingMessageContext = createContext<_Host | null>(null);
 
+/** How long a message takes to fade in, and to fade out once its time is up (the toolkit's own toasts). */
+const _ENTER_MS = 400;
+const _LEAVE_MS = 300;
+
+/**
+ * One message on screen: it fades in, stays `FLOATING_MESSAGE_MS`, fades out and then asks to go. Drawn by
+ * the app rather than by the toolkit's toast element, whose code the first page would otherwise carry; a
+ * replaced message is simply not drawn any more, so it can never come back.
+ */
+export function FloatingMessage({ shown, onGone }: { shown: _Shown; onGone: () => void }) {
+  const [leaving, setLeaving] = useState(false);
+  useEffect(() => {
+    const timer = window.setTimeout(() => setLeaving(true), FLOATING_MESSAGE_MS);
+    return () => window.clearTimeout(timer);
+  }, []);
+  useEffect(() => {
+    if (!leaving) return;
+    // A timer, not the end of the animation: with animations turned off there is no end to wait for.
+    const timer = window.setTimeout(onGone, _LEAVE_MS);
+    return () => window.clearTimeout(timer);
+  }, [leaving, onGone]);
+  return (
+    <div
+      className={`k-floating k-floating-${shown.position} k-floating-${shown.tone}${leaving ? ' k-floating-leave' : ''}`}
+      style={
+        { '--k-floating-enter': `${_ENTER_MS}ms`, '--k-floating-leave': `${_LEAVE_MS}ms` } as CSSProperties
+      }
+      data-testid="floating-message"
+      data-tone={shown.tone}
+      data-position={shown.position}
+    >
+      <SvgIcon icon={shown.icon} />
+      <div className="k-floating-text">{shown.text}</div>
+    </div>
+  );
+}
+
 /** Hosts the one floating message of the app; placed once at the root, inside IonApp. */
 export function FloatingMessageHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<_Shown | null>(null);
@@ -81,28 +128,22 @@ export function FloatingMessageHost({ children }: { children: ReactNode }) {
     setShown((current) => (current?.owner === owner ? null : current));
   }, []);
   const host = useMemo<_Host>(() => ({ show, dismiss }), [show, dismiss]);
+  const shownId = shown?.id;
+  const gone = useCallback(
+    () => setShown((current) => (current?.id === shownId ? null : current)),
+    [shownId],
+  );
 
   return (
     <FloatingMessageContext.Provider value={host}>
       {children}
-      {shown && (
-        // Keyed by id so that a new message replaces the old one instead of queueing behind it.
-        <IonToast
-          key={shown.id}
-          isOpen
-          message={shown.text}
-          icon={shown.icon}
-          position={shown.position}
-          duration={FLOATING_MESSAGE_MS}
-          cssClass={['k-toast', `k-toast-${shown.tone}`]}
-          htmlAttributes={{
-            'data-testid': 'floating-message',
-            'data-tone': shown.tone,
-            'data-position': shown.position,
-          }}
-          onDidDismiss={() => setShown((current) => (current?.id === shown.id ? null : current))}
-        />
-      )}
+      {/* The live region stays in the page, so that a screen reader reads each message put into it. */}
+      <div className="k-floating-layer" role="status" aria-live="polite" aria-atomic="true">
+        {shown && (
+          // Keyed by id: a new message replaces the old one at once instead of queueing behind it.
+          <FloatingMessage key={shown.id} shown={shown} onGone={gone} />
+        )}
+      </div>
     </FloatingMessageContext.Provider>
   );
 }

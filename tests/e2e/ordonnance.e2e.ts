@@ -163,6 +163,8 @@ test.describe('document upload', () => {
 
   for (const theme of ['light', 'dark'] as const) {
     test(`looks right in ${theme}`, async ({ page, sim }, testInfo) => {
+      // Two whole-page accessibility checks and two screenshots: on a busy machine more than the usual budget.
+      test.slow();
       await page.emulateMedia({ colorScheme: theme });
       const ged = new GedPage(page);
       await ged.open(page, sim);

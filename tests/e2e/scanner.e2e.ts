@@ -22,14 +22,10 @@ test('a code in view is returned once: the page closes and the code is in the ba
     await expect(page.getByTestId('inventory-status')).toContainText('Inventaire en cours');
     await field.fill('typed before');
     await page.getByRole('button', { name: 'Scanner', exact: true }).click();
-    const scanner = new ScannerModel(page);
-    await expect(scanner.root).toBeVisible();
-    await expect(scanner.title).toHaveText('Scanner produit');
-    await expect(scanner.corners).toHaveCount(4);
-    await expect(scanner.switchCamera).toBeVisible();
-    await expect(scanner.torch).toBeVisible();
-    await expect(scanner.root).toBeHidden({ timeout: 10_000 });
-    await expect(field).toHaveValue(VIDEO_CODES.ean13Valid);
+    // The page may read the code and close before anything is checked on it: its frame and buttons are
+    // checked with a camera that shows no code ("the back button returns nothing").
+    await expect(field).toHaveValue(VIDEO_CODES.ean13Valid, { timeout: 10_000 });
+    await expect(new ScannerModel(page).root).toBeHidden();
     // The scanned code replaced the typed text and was searched at once, once, though it stays in view.
     await expect(page.getByTestId('inventory-header-line')).toHaveText('1 résultat trouvé');
     await page.waitForTimeout(1500);
@@ -83,7 +79,10 @@ test('a camera that cannot start says why and leads back; the field is left as i
   await expect(field).toHaveValue('123');
 });
 
-test('the back button returns nothing', async ({ playwright, sim }, testInfo) => {
+test('the camera page shows its frame and buttons; the back button returns nothing', async ({
+  playwright,
+  sim,
+}, testInfo) => {
   const { browser, page } = await cameraBrowser(playwright.chromium, testInfo, 'blank');
   try {
     await openInventory(page, sim);
@@ -93,6 +92,10 @@ test('the back button returns nothing', async ({ playwright, sim }, testInfo) =>
     await page.getByRole('button', { name: 'Scanner', exact: true }).click();
     const scanner = new ScannerModel(page);
     await expect(scanner.hint).toBeVisible();
+    await expect(scanner.title).toHaveText('Scanner produit');
+    await expect(scanner.corners).toHaveCount(4);
+    await expect(scanner.switchCamera).toBeVisible();
+    await expect(scanner.torch).toBeVisible();
     await shootAndCheck(page, testInfo, 'scanner-page');
     await scanner.back.click();
     await expect(scanner.root).toBeHidden();

@@ -1,27 +1,79 @@
 /**
  * The figures of the app's speed in Chromium at phone size, printed for the record (timings vary with the
- * machine, so they are shown, not asserted): first paints with and without the 50 000-article stock cached,
- * the longest task while the sheet refreshes that stock, and the time until the sheet can sell. What does
- * not depend on the clock is asserted: a journal of 20 000 sales draws only a few cards, and a scan with the
- * sheet open redraws none of them.
+ * machine, so they are shown, not asserted): first paints with and without the 50 000-article stock cached;
+ * the longest task of each step at the counter with 50 000 articles and a 20 000-sale journal (opening the
+ * sheet, the refresh behind it, a scan, the validation, a batch sent, the stock screen and a filter), at 1×
+ * CPU and, with E2E_SPEED_4X=1, at 4×. Every wait is bounded: a figure that does not come is printed as
+ * missing. What does not depend on the clock is asserted: a journal of 20 000 sales draws only a few cards,
+ * and a scan with the sheet open redraws none of them.
  */
 import type { Page } from '@playwright/test';
 import { KNOWN_ARTICLES } from '../../simulator/seed';
-import { expect, expectPath, seedStorage, test } from './fixtures';
+import { expect, expectPath, floatingMessage, seedStorage, test } from './fixtures';
 import { largeStockPc } from './largeStock';
-import { ADMIN, configureServer, signedInHome } from './pages';
-import { SalesPage } from './salesPages';
+import { ADMIN, configureServer, Drawer, signedInHome } from './pages';
+import { PosSheetModel, SalesPage } from './salesPages';
+import { StockPage, storedStockCount } from './stockPages';
 
 test.skip(({ isMobile }) => !isMobile, 'measured at phone size');
 
-/** Long tasks seen by the page since it loaded, kept where the test can read them. */
-function watchLongTasks(): void {
-  const w = window as unknown as { __e2eLongTasks: { start: number; duration: number }[] };
+interface _Task {
+  start: number;
+  duration: number;
+}
+interface _Frame {
+  start: number;
+  duration: number;
+  /** What ran in the frame, longest first: "invoker (script file function)". */
+  scripts: { what: string; duration: number }[];
+}
+interface _Watched {
+  __e2eLongTasks: _Task[];
+  __e2eFrames: _Frame[];
+  __e2eRefresh: { seen: number | null; gone: number | null };
+}
+
+/**
+ * Long tasks and long animation frames seen by the page since it loaded, kept where the test can read them
+ * (a frame names the scripts that ran in it: where a long task comes from); and when the sheet's stock
+ * indicator (the loading view, or the line of a refresh behind the cart) was first seen and then gone.
+ */
+function watchPage(): void {
+  const w = window as unknown as _Watched;
   w.__e2eLongTasks = [];
+  w.__e2eFrames = [];
+  w.__e2eRefresh = { seen: null, gone: null };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       w.__e2eLongTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
+  if (PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as {
+        startTime: number;
+        duration: number;
+        scripts: { invoker: string; sourceURL: string; sourceFunctionName: string; duration: number }[];
+      }[]) {
+        const scripts = entry.scripts
+          .map((s) => ({
+            what: `${s.invoker} (${s.sourceURL.split('/').pop() ?? ''}${s.sourceFunctionName ? ' ' + s.sourceFunctionName : ''})`,
+            duration: s.duration,
+          }))
+          .sort((x, y) => y.duration - x.duration);
+        w.__e2eFrames.push({ start: entry.startTime, duration: entry.duration, scripts });
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  }
+  const indicator = '[data-testid="pos-stock-loading"], [data-testid="pos-stock-refreshing"]';
+  const check = () => {
+    const shown = document.querySelector(indicator) !== null;
+    const r = w.__e2eRefresh;
+    if (shown && r.seen === null) r.seen = performance.now();
+    if (!shown && r.seen !== null && r.gone === null) r.gone = performance.now();
+  };
+  const start = () => new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
+  else start();
 }
 
 /**
@@ -29,7 +81,7 @@ function watchLongTasks(): void {
  * loaded in the background may never get one): a missing figure is reported as missing, never waited for.
  */
 async function firstPaint(page: Page, path: string): Promise<number | null> {
-  await page.goto(path);
+  await page.goto(path, { timeout: 30_000 });
   await expectPath(page, path);
   return page.evaluate(
     () =>
@@ -67,10 +119,20 @@ const ms = (x: number | null) => (x === null ? 'missing' : x.toFixed(0) + ' ms')
 const ratio = (a: number | null, b: number | null) =>
   a === null || b === null ? 'missing' : (b / a).toFixed(2) + '×';
 
-test('first paints with and without the stock cached, and the sheet refreshing 50 000 articles', async ({
-  browser,
-}, testInfo) => {
-  test.setTimeout(240_000);
+/** Signed in (remembered) on a device of its own against `ip`; the first sheet stores the PC's 50 000 articles. */
+async function deviceWithStock(page: Page, ip: string): Promise<void> {
+  await (await configureServer(page, ip)).signInAs(ADMIN.codeu, ADMIN.password, true);
+  await expectPath(page, '/home');
+  await page.goto('/sales');
+  const sheet = await new SalesPage(page).openSheet();
+  await expect.poll(() => storedStockCount(page), { timeout: 120_000 }).toBe(50_000);
+  await expect(sheet.loading).toHaveCount(0, { timeout: 30_000 });
+  await sheet.close.click();
+  await expect(sheet.root).toBeHidden();
+}
+
+test('first paints with and without the stock cached', async ({ browser }, testInfo) => {
+  test.setTimeout(300_000);
   const { server, ip } = await largeStockPc();
   const use = testInfo.project.use;
   const open = async () => {
@@ -82,64 +144,193 @@ test('first paints with and without the stock cached, and the sheet refreshing 5
       locale: use.locale,
       serviceWorkers: 'block',
     });
-    const page = await context.newPage();
-    await page.addInitScript(watchLongTasks);
-    return { context, page };
+    return { context, page: await context.newPage() };
   };
+  const lines: string[] = [];
   try {
     // Empty cache: a device that never refreshed its stock.
     const empty = await open();
-    const login = await configureServer(empty.page, ip);
-    await login.signInAs(ADMIN.codeu, ADMIN.password, true);
+    await (await configureServer(empty.page, ip)).signInAs(ADMIN.codeu, ADMIN.password, true);
     await expectPath(empty.page, '/home');
-
     // The same device after the sheet stored the 50 000 articles.
     const cached = await open();
-    const page = cached.page;
-    await (await configureServer(page, ip)).signInAs(ADMIN.codeu, ADMIN.password, true);
-    await expectPath(page, '/home');
-    await page.goto('/sales');
-    const sales = new SalesPage(page);
-    await expect(sales.newSale).toBeVisible();
-    const before = await page.evaluate(() => performance.now());
-    await sales.newSale.click();
-    await page.getByTestId('pos-stock-loading').waitFor({ state: 'attached' });
-    await page.getByTestId('pos-stock-loading').waitFor({ state: 'detached', timeout: 120_000 });
-    const ready = await page.evaluate(() => performance.now());
-    const tasks = await page.evaluate(
-      (from) =>
-        (
-          window as unknown as { __e2eLongTasks: { start: number; duration: number }[] }
-        ).__e2eLongTasks.filter((t) => t.start >= from),
-      before,
-    );
-    const longest = Math.max(0, ...tasks.map((t) => t.duration));
-    const deep = server.state.stock[49_321];
-    await page.getByLabel('Code-barres', { exact: true }).fill(deep.code_ean128_src);
-    await page.getByLabel('Code-barres', { exact: true }).press('Enter');
-    await expect(
-      page.locator(`[data-testid="cart-line"][data-barcode="${deep.code_ean128_src}"]`),
-    ).toBeVisible();
+    await deviceWithStock(cached.page, ip);
 
-    const [homeEmpty, homeCached] = await pairedFirstPaints(empty.page, page, '/home');
+    const [homeEmpty, homeCached] = await pairedFirstPaints(empty.page, cached.page, '/home');
     await seedStorage(empty.page, { 'auth.isAuthed': false }, '/login');
-    await seedStorage(page, { 'auth.isAuthed': false }, '/login');
-    const [loginEmpty, loginCached] = await pairedFirstPaints(empty.page, page, '/login');
+    await seedStorage(cached.page, { 'auth.isAuthed': false }, '/login');
+    const [loginEmpty, loginCached] = await pairedFirstPaints(empty.page, cached.page, '/login');
     await empty.context.close();
     await cached.context.close();
-
-    const lines = [
+    lines.push(
       `first paint /login: ${ms(loginEmpty)} empty cache, ${ms(loginCached)} with 50 000 articles cached (${ratio(loginEmpty, loginCached)})`,
       `first paint /home:  ${ms(homeEmpty)} empty cache, ${ms(homeCached)} with 50 000 articles cached (${ratio(homeEmpty, homeCached)})`,
-      `sheet opened to stock ready (50 000 articles fetched, decoded, stored, indexed): ${ms(ready - before)}`,
-      `long tasks meanwhile: ${tasks.length}, longest ${ms(longest)} (goal < 200 ms): ` +
-        tasks.map((t) => `${ms(t.duration)} at +${ms(t.start - before)}`).join(', '),
-    ];
-    console.log('\n' + lines.join('\n'));
-    await testInfo.attach('speed', { body: lines.join('\n'), contentType: 'text/plain' });
+    );
   } finally {
+    if (lines.length > 0) {
+      console.log('\n' + lines.join('\n'));
+      await testInfo.attach('first paints', { body: lines.join('\n'), contentType: 'text/plain' });
+    }
     await server.close();
   }
+});
+
+interface _Step {
+  step: string;
+  /** From the action to what it shows; null when that did not come in time. */
+  took: number | null;
+  longTasks: number;
+  longest: number;
+  /** The scripts of the frame of the longest task. */
+  where: string;
+}
+
+/** How long each step may take before its figure is reported missing, at 1× CPU (times the slowdown). */
+const STEP_LIMIT_MS = 60_000;
+
+/**
+ * Runs `action` (which waits, bounded, for what the step shows) and gives the long tasks from its start to a
+ * while after it (work that follows what is shown, a store write after its message, belongs to the step).
+ */
+async function measureStep(
+  page: Page,
+  step: string,
+  settleMs: number,
+  action: () => Promise<void>,
+): Promise<_Step> {
+  const from = await page.evaluate(() => performance.now());
+  let took: number | null = null;
+  try {
+    await action();
+    took = (await page.evaluate(() => performance.now())) - from;
+  } catch (e) {
+    console.log(`${step}: not done in time (${e instanceof Error ? e.message.split('\n')[0] : String(e)})`);
+  }
+  await page.waitForTimeout(settleMs);
+  const { tasks, frames } = await page.evaluate((since) => {
+    const w = window as unknown as _Watched;
+    return {
+      tasks: w.__e2eLongTasks.filter((t) => t.start >= since),
+      frames: w.__e2eFrames.filter((f) => f.start + f.duration >= since),
+    };
+  }, from);
+  const longest = tasks.reduce<_Task | null>((m, t) => (m === null || t.duration > m.duration ? t : m), null);
+  let where = '';
+  if (longest !== null) {
+    const frame = frames.find((f) => f.start <= longest.start + 1 && longest.start <= f.start + f.duration);
+    where = frame?.scripts[0]?.what ?? 'no script named (layout, style or the browser)';
+  }
+  return { step, took, longTasks: tasks.length, longest: longest?.duration ?? 0, where };
+}
+
+/** The counter's steps, in order, on the journal of a device that holds the stock; the sheet ends closed. */
+async function counterSteps(page: Page, slowdown: number): Promise<_Step[]> {
+  const limit = STEP_LIMIT_MS * slowdown;
+  const settle = 1000 * slowdown;
+  const sales = new SalesPage(page);
+  const sheet = new PosSheetModel(page);
+  const steps: _Step[] = [];
+  const run = async (step: string, action: () => Promise<void>) =>
+    steps.push(await measureStep(page, step, settle, action));
+  await expect(sales.newSale).toBeVisible({ timeout: limit });
+  const count = Number(await sales.statCount.textContent({ timeout: limit }));
+  await page.evaluate(() => {
+    (window as unknown as _Watched).__e2eRefresh = { seen: null, gone: null };
+  });
+
+  await run('open the sheet', async () => {
+    await sales.newSale.click({ timeout: limit });
+    await expect(sheet.root).toBeVisible({ timeout: limit });
+  });
+  await run('the refresh behind the sheet (50 000 articles fetched, decoded, stored, indexed)', async () => {
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as _Watched).__e2eRefresh.gone), { timeout: limit })
+      .not.toBeNull();
+  });
+  const deep = KNOWN_ARTICLES.ean13.code_ean128_src;
+  await run('scan (a code typed, Enter)', async () => {
+    await sheet.code.fill(deep, { timeout: limit });
+    await sheet.code.press('Enter', { timeout: limit });
+    await expect(sheet.line(deep)).toBeVisible({ timeout: limit });
+  });
+  await run(`validate (journal of ${count.toLocaleString('fr-FR')} written)`, async () => {
+    await sheet.validate.click({ timeout: limit });
+    await expect(sheet.root).toBeHidden({ timeout: limit });
+    await expect(sales.statCount).toHaveText(String(count + 1), { timeout: limit });
+  });
+  await run('send a batch of 3 sales', async () => {
+    const pending = sales.cards.filter({ hasText: 'En attente' });
+    for (let i = 0; i < 3; i++) await pending.nth(i).getByRole('checkbox').click({ timeout: limit });
+    await expect(sales.selectionBar).toContainText('3 sélectionnés', { timeout: limit });
+    await sales.selectionBar.getByRole('button', { name: 'Envoyer' }).click({ timeout: limit });
+    await expect(floatingMessage(page, /envoyée/)).toBeVisible({ timeout: limit });
+  });
+  const stock = new StockPage(page);
+  await run('open the stock screen', async () => {
+    const drawer = new Drawer(page);
+    await drawer.open();
+    await drawer.item('Stock').click({ timeout: limit });
+    await expectPath(page, '/stock');
+    await stock.loaded(limit);
+    await expect(stock.cards.first()).toBeVisible({ timeout: limit });
+  });
+  await run('type a filter ("par")', async () => {
+    await stock.search.fill('par', { timeout: limit });
+    await expect(stock.summary).toContainText('résultat', { timeout: limit });
+  });
+  return steps;
+}
+
+function stepTable(title: string, steps: _Step[]): string[] {
+  const width = Math.max(...steps.map((s) => s.step.length));
+  return [
+    title,
+    ...steps.map(
+      (s) =>
+        `  ${s.step.padEnd(width)}  ${ms(s.took).padStart(9)}  longest task ${(s.longTasks === 0 ? 'none' : ms(s.longest)).padStart(8)}` +
+        ` (${s.longTasks} over 50 ms)${s.longTasks === 0 ? '' : ': ' + s.where}`,
+    ),
+  ];
+}
+
+test('the counter step by step with 50 000 articles and 20 000 sales: the longest task of each', async ({
+  page,
+}, testInfo) => {
+  const slowdowns = process.env.E2E_SPEED_4X === '1' ? [1, 4] : [1];
+  test.setTimeout(slowdowns.length > 1 ? 1_200_000 : 400_000);
+  const { server, ip } = await largeStockPc();
+  const lines: string[] = [];
+  try {
+    await page.addInitScript(watchPage);
+    await deviceWithStock(page, ip);
+    await seedStorage(page, { salesList: largeJournal(20_000) }, '/sales');
+    const cdp = await page.context().newCDPSession(page);
+    for (const slowdown of slowdowns) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      await page.goto('/sales');
+      await expectPath(page, '/sales');
+      const steps = await counterSteps(page, slowdown);
+      const open = steps[0].took;
+      const refresh = steps[1].took;
+      lines.push(
+        ...stepTable(
+          slowdown === 1
+            ? 'the counter at 1× CPU (phone size; goal: no task over 50 ms):'
+            : `the counter at ${slowdown}× CPU (the page's thread only: Chromium does not slow its workers down, so the stock's fetch and decoding run at full speed):`,
+          steps,
+        ),
+        `  sheet opened → stock ready: ${open === null || refresh === null ? 'missing' : ms(open + refresh)}`,
+      );
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  } finally {
+    if (lines.length > 0) {
+      console.log('\n' + lines.join('\n'));
+      await testInfo.attach('counter steps', { body: lines.join('\n'), contentType: 'text/plain' });
+    }
+    await server.close();
+  }
+  expect(lines.filter((l) => l.includes('missing'))).toEqual([]);
 });
 
 /** A journal of `count` sales, newest first, one second apart, as the store holds it. */

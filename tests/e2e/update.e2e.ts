@@ -114,6 +114,8 @@ test.describe('update check', () => {
     sim,
     consoleErrors,
   }) => {
+    // Twelve whole loads of the app: on a busy machine more than one test's usual budget.
+    test.slow();
     await publishUpdate(sim, NEXT_BUILD);
     await page.addInitScript(replaceTheSheetBeforeItOpens);
     const sheet = new UpdateSheet(page);

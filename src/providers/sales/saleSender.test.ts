@@ -7,7 +7,17 @@ import { MemoryInstanceHub, MemoryInstanceLock } from '../../platform/instanceLo
 import { MemoryKeyValueStore } from '../../platform/keyValueStore';
 import { ApiService, configureApiServer } from '../../services/apiService';
 import { StorageService } from '../../services/storageService';
-import { device, fixedClock, item, makeSales, OnSaleRequest, stockRow, storedJournal } from './salesFixtures';
+import {
+  device,
+  fixedClock,
+  item,
+  makeSales,
+  OnSaleRequest,
+  PATIENT,
+  QuickWhereHung,
+  stockRow,
+  storedJournal,
+} from './salesFixtures';
 import { NOT_THE_WRITER_SEND_TEXT, SalesProvider, type SellerSession } from './salesProvider';
 
 /** Holds every request until released, then sends it on to the real transport. */
@@ -41,6 +51,8 @@ class NthFails implements HttpTransport {
 describe('upload to the simulated PC', () => {
   let sim: Simulator;
   const seller = { 'auth.username': 'PH01', 'config.terminal_name': 'POSTE_2' };
+  /** The paths told to hang: only their requests wait briefly for an answer. */
+  const hung = new Set<string>();
   beforeAll(async () => {
     sim = await startSimulator({ port: 0, quiet: true });
     configureApiServer('127.0.0.1', sim.port);
@@ -49,11 +61,12 @@ describe('upload to the simulated PC', () => {
   afterEach(() => {
     sim.state.restoreSeed();
     sim.clearFaults();
+    hung.clear();
   });
 
   /** A provider whose journal already holds sales made from these carts, oldest first. */
   async function withSales(carts: CartItem[][], transport: HttpTransport = new FetchTransport(), extra = {}) {
-    const made = await makeSales({ ...seller, ...extra }, transport, { connectMs: 300, receiveMs: 300 });
+    const made = await makeSales({ ...seller, ...extra }, new QuickWhereHung(transport, hung), PATIENT);
     for (const cart of carts) {
       for (const line of cart) made.sales.addToCart(line);
       await made.sales.finalizeCartAsSale('', SaleType.libre);
@@ -165,7 +178,7 @@ describe('upload to the simulated PC', () => {
     for (const [session, expected] of cases) {
       const kv = new MemoryKeyValueStore({ ...seller });
       const storage = await StorageService.open(kv, device);
-      const api = new ApiService(new FetchTransport(), { connectMs: 300, receiveMs: 300 });
+      const api = new ApiService(new FetchTransport(), PATIENT);
       const sales = new SalesProvider(storage, api, fixedClock, session);
       sales.addToCart(item('42', 5));
       const sale = await sales.finalizeCartAsSale('', SaleType.libre);
@@ -187,6 +200,7 @@ describe('upload to the simulated PC', () => {
 
   it('a time-out gives its text and stores the sale as possibly received, still pending', async () => {
     sim.setFault('/api/WebService/Insertventeoff', { kind: 'hang' });
+    hung.add('/api/WebService/Insertventeoff');
     const { sales, kv } = await withSales([[item('A', 1)]]);
     expect(await sales.sendSale('MM250314153045')).toEqual([false, 'Délai dépassé — serveur inaccessible']);
     const stored = storedJournal(kv);

@@ -17,6 +17,25 @@ export const offline: HttpTransport = {
   send: () => Promise.resolve({ ok: false, kind: 'connection', message: 'ECONNREFUSED' }),
 };
 
+/** Waits long enough for a loaded machine: a short wait on every request fails when the machine is busy. */
+export const PATIENT = { connectMs: 10_000, receiveMs: 10_000 } as const;
+
+/**
+ * Sends through `inner` with 300 ms waits on the requests whose path is in `hung` (those a test expects to
+ * time out, so that it does not wait long for it) and the request's own waits on every other.
+ */
+export class QuickWhereHung implements HttpTransport {
+  constructor(
+    private readonly inner: HttpTransport,
+    private readonly hung: ReadonlySet<string>,
+  ) {}
+  send(request: HttpRequest) {
+    const path = new URL(request.url).pathname;
+    if (!this.hung.has(path)) return this.inner.send(request);
+    return this.inner.send({ ...request, connectTimeoutMs: 300, receiveTimeoutMs: 300 });
+  }
+}
+
 /** A server stock row in the stock cache's form. */
 export const stockRow = (row: Record<string, unknown>) => Product.fromStockJson(row).toJson();
 

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   alertCircle,
   checkmarkCircle,
@@ -11,6 +10,7 @@ import { useAppObjects, useSharedApi, useStorage } from '../../providers/appHook
 import type { ConnectionTest } from '../../app/serverAddress';
 import { useNotifier } from '../../providers/changeNotifier';
 import { useGo } from '../../routes/navigation';
+import { SvgIcon } from '../../widgets/SvgIcon';
 import { FieldLabel, IpInput } from '../../widgets/formFields';
 import { PressButton } from '../../widgets/PressButton';
 import { StandalonePage } from '../../widgets/StandalonePage';
@@ -34,7 +34,7 @@ function _SaveButton({ loading, onPress }: { loading: boolean; onPress: (() => v
         <span className="k-spinner" style={{ color: '#ffffff' }} aria-hidden="true" />
       ) : (
         <>
-          <IonIcon icon={saveOutline} aria-hidden="true" />
+          <SvgIcon icon={saveOutline} />
           <span>Enregistrer et continuer</span>
         </>
       )}
@@ -49,7 +49,7 @@ function _TestResult({ result, onEdit }: { result: ConnectionTest; onEdit: () =>
       role="status"
       data-testid="config-test-result"
     >
-      <IonIcon icon={result.ok ? checkmarkCircle : alertCircle} aria-hidden="true" />
+      <SvgIcon icon={result.ok ? checkmarkCircle : alertCircle} />
       <span className="k-result-text">{result.message}</span>
       {!result.ok && (
         <button type="button" className="k-mini-btn" onClick={onEdit}>
@@ -125,7 +125,7 @@ export function ConfigScreen() {
             </>
           ) : (
             <>
-              <IonIcon icon={searchCircleOutline} aria-hidden="true" />
+              <SvgIcon icon={searchCircleOutline} />
               <span>Tester la connexion</span>
             </>
           )}

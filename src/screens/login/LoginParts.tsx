@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   checkmark,
   checkmarkCircleOutline,
@@ -11,6 +10,7 @@ import {
 } from 'ionicons/icons';
 import { Fragment, type ReactNode } from 'react';
 import type { UserEntry } from '../../models/user';
+import { SvgIcon } from '../../widgets/SvgIcon';
 import { IpInput } from '../../widgets/formFields';
 import { PressButton } from '../../widgets/PressButton';
 import { MAIN_ACTION } from '../../widgets/toast';
@@ -25,7 +25,7 @@ export interface ServerChipProps {
 export function ServerChip({ ip, port }: ServerChipProps) {
   return (
     <div className="k-chip" data-testid="server-chip">
-      <IonIcon icon={serverOutline} aria-hidden="true" />
+      <SvgIcon icon={serverOutline} />
       <span>{ip !== null && ip !== '' ? ip + ':' + String(port) : 'Serveur non configuré'}</span>
     </div>
   );
@@ -46,7 +46,7 @@ function _Badge({
 }) {
   return (
     <div className={`k-badge k-badge-${tone}`} role="status" data-testid="status-badge" data-tone={tone}>
-      <IonIcon icon={icon} aria-hidden="true" />
+      <SvgIcon icon={icon} />
       <span className="k-badge-text">
         {/* Too long for one line on a phone: it may break only after a dash or a "·", where it reads well. */}
         {text.split(/(?<=[—·]) /).map((part, i) => (
@@ -85,7 +85,7 @@ export function StatusBadge({ loading, unreachable, cached, onRetry }: StatusBad
           title="Réessayer"
           onClick={onRetry}
         >
-          <IonIcon icon={refreshOutline} aria-hidden="true" />
+          <SvgIcon icon={refreshOutline} />
         </button>
       </_Badge>
     );
@@ -127,11 +127,7 @@ export function IpEditSection({ value, applying, error, onChange, onApply, input
           disabled={applying}
           onClick={onApply}
         >
-          {applying ? (
-            <span className="k-spinner" aria-hidden="true" />
-          ) : (
-            <IonIcon icon={checkmark} aria-hidden="true" />
-          )}
+          {applying ? <span className="k-spinner" aria-hidden="true" /> : <SvgIcon icon={checkmark} />}
         </button>
       </div>
       {error !== null && (
@@ -154,7 +150,7 @@ export function UserDropdown({ users, selected, invalid, onSelect }: UserDropdow
   const value = selected !== null && users.some((u) => u.codeu === selected) ? selected : '';
   return (
     <div className={`k-field${invalid ? ' k-field-invalid' : ''}`}>
-      <IonIcon icon={personOutline} aria-hidden="true" />
+      <SvgIcon icon={personOutline} />
       <select id="login-user" value={value} onChange={(e) => onSelect(e.target.value)} aria-invalid={invalid}>
         {value === '' && (
           <option value="" disabled>
@@ -167,7 +163,7 @@ export function UserDropdown({ users, selected, invalid, onSelect }: UserDropdow
           </option>
         ))}
       </select>
-      <IonIcon icon={chevronDownOutline} aria-hidden="true" />
+      <SvgIcon icon={chevronDownOutline} />
     </div>
   );
 }
@@ -185,7 +181,7 @@ export function OfflineModeInfo() {
   return (
     <div className="k-offline-info">
       <h3>
-        <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+        <SvgIcon icon={cloudOfflineOutline} />
         Mode hors ligne d&apos;urgence
       </h3>
       <p>
@@ -221,7 +217,7 @@ export function ConnectButton({ label, icon, loading, onPress, tone = 'raised' }
       ) : (
         <>
           <span>{label}</span>
-          <IonIcon icon={icon} aria-hidden="true" />
+          <SvgIcon icon={icon} />
         </>
       )}
     </PressButton>

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   arrowForwardOutline,
   barcodeOutline,
@@ -13,6 +12,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useAuth, useSharedApi, useStorage } from '../../providers/appHooks';
 import { useNotifier } from '../../providers/changeNotifier';
 import { useGo } from '../../routes/navigation';
+import { SvgIcon } from '../../widgets/SvgIcon';
 import { FieldLabel } from '../../widgets/formFields';
 import { StandalonePage } from '../../widgets/StandalonePage';
 import { useFloatingMessage } from '../../widgets/toast';
@@ -96,7 +96,7 @@ export function LoginScreen() {
           <div>
             <FieldLabel htmlFor="login-offline-name">Nom d&apos;utilisateur</FieldLabel>
             <div className="k-field">
-              <IonIcon icon={personOutline} aria-hidden="true" />
+              <SvgIcon icon={personOutline} />
               <input
                 id="login-offline-name"
                 type="text"
@@ -139,7 +139,7 @@ export function LoginScreen() {
               onPress={() => login.submitOffline()}
             />
             <button type="button" className="k-btn k-btn-outlined" onClick={retry}>
-              <IonIcon icon={refreshOutline} aria-hidden="true" />
+              <SvgIcon icon={refreshOutline} />
               <span>Réessayer la connexion</span>
             </button>
           </>
@@ -148,7 +148,7 @@ export function LoginScreen() {
             <div>
               <FieldLabel htmlFor="login-password">Mot de passe</FieldLabel>
               <div className={`k-field${login.passwordError ? ' k-field-invalid' : ''}`}>
-                <IonIcon icon={lockClosedOutline} aria-hidden="true" />
+                <SvgIcon icon={lockClosedOutline} />
                 <input
                   id="login-password"
                   type={login.passwordHidden ? 'password' : 'text'}
@@ -172,7 +172,7 @@ export function LoginScreen() {
                   aria-pressed={!login.passwordHidden}
                   onClick={() => login.togglePasswordHidden()}
                 >
-                  <IonIcon icon={login.passwordHidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+                  <SvgIcon icon={login.passwordHidden ? eyeOutline : eyeOffOutline} />
                 </button>
               </div>
               {login.passwordError && (

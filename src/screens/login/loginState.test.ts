@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { passwordDigest } from '../../models/user';
+import { passwordDigest } from '../../models/passwordDigest';
 import type { HttpOutcome, HttpRequest, HttpTransport } from '../../platform/httpTransport';
 import { MemoryKeyValueStore, type StoredValue } from '../../platform/keyValueStore';
 import { AuthProvider } from '../../providers/authProvider';
