@@ -41,7 +41,10 @@ export function SalesScreen() {
     () => new JournalState(sales, { confirm, notify: (text, tone) => toast.show(text, tone) }),
   );
   useNotifier(state);
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    state.learnContact();
+    return () => state.dispose();
+  }, [state]);
 
   // The cards' handlers: the same functions on every drawing, so a card is drawn again only when its sale,
   // its tick or its upload changes.
