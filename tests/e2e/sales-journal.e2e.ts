@@ -247,6 +247,22 @@ test.describe('journal', () => {
     await expect(floatingMessage(page, 'Le PC répond')).toBeVisible();
     await expect(sales.onlinePill).toHaveText(online);
   });
+
+  test('opened by a reload, before any request, the journal asks the PC by itself and says nothing', async ({
+    page,
+    sim,
+  }) => {
+    // Kept signed in, so that a reload opens the journal again.
+    const sales = await openJournal(page, sim, true);
+    await sim.offline(true);
+    await page.reload();
+    // Asked, not assumed: with no answer yet there is no time of the last contact.
+    await expect(sales.onlinePill).toHaveText('Hors ligne');
+    await sim.offline(false);
+    await page.reload();
+    await expect(sales.onlinePill).toHaveText(/^En ligne · \d\d:\d\d$/);
+    await expect(floatingMessage(page, /Le PC/)).toHaveCount(0);
+  });
 });
 
 function deleteButton(card: ReturnType<SalesPage['card']>) {

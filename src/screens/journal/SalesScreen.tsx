@@ -43,7 +43,10 @@ export function SalesScreen() {
     () => new JournalState(sales, { confirm, notify: (text, tone) => toast.show(text, tone) }),
   );
   useNotifier(state);
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    state.learnContact();
+    return () => state.dispose();
+  }, [state]);
   useEffect(() => void sales.prepareJournal(), [sales]);
 
   // The cards' handlers: the same functions on every drawing, so a card is drawn again only when its sale,

@@ -1,6 +1,7 @@
 // Test doubles of the journal screens' sales state and questions, shared by their state tests.
 import type { BatchOutcome, MarkOutcome, SendOutcome } from '../../lib/saleMessages';
 import type { Sale } from '../../models/sale';
+import type { PcContact } from '../../providers/sales/salesProvider';
 import type { ConfirmOptions } from '../../widgets/ConfirmDialog';
 import type { MessageTone } from '../../widgets/toast';
 import type { JournalSales } from './journalState';
@@ -36,6 +37,9 @@ export function journal(sales: Sale[], options: { yes?: boolean } = {}) {
   const deleted: string[] = [];
   const marked: string[] = [];
   const switched: boolean[] = [];
+  /** What `pcContact` said at each check asked for. */
+  const checks: (boolean | null)[] = [];
+  let contact: PcContact = { answered: null, lastAnswerAt: null, checking: false };
   let mark = (): Promise<MarkOutcome> => Promise.resolve({ marked: true, error: null, storeError: null });
   let check = (): Promise<string | null> => Promise.resolve(null);
   let switchWrite = (): Promise<void> => Promise.resolve();
@@ -64,7 +68,13 @@ export function journal(sales: Sale[], options: { yes?: boolean } = {}) {
       marked.push(code);
       return mark();
     },
-    checkPc: () => check(),
+    checkPc: () => {
+      checks.push(contact.answered);
+      return check();
+    },
+    get pcContact() {
+      return contact;
+    },
     setAutoSend: (on: boolean) => {
       switched.push(on);
       return switchWrite();
@@ -86,6 +96,10 @@ export function journal(sales: Sale[], options: { yes?: boolean } = {}) {
     deleted,
     marked,
     switched,
+    checks,
+    contactIs: (answered: boolean | null) => {
+      contact = { answered, lastAnswerAt: answered === true ? new Date() : null, checking: false };
+    },
     markWith: (outcome: MarkOutcome) => {
       mark = () => Promise.resolve(outcome);
     },

@@ -152,6 +152,20 @@ describe('JournalState', () => {
     expect(j.said).toEqual([message]);
   });
 
+  it('opened before any request told whether the PC answers, it asks quietly; once known, it does not', async () => {
+    const j = journal([]);
+    j.checkWith('Délai dépassé — serveur inaccessible');
+    const state = new JournalState(j.fake, j.talk);
+    state.learnContact();
+    j.contactIs(false);
+    state.learnContact();
+    j.contactIs(true);
+    state.learnContact();
+    await Promise.resolve();
+    expect(j.checks).toEqual([null]);
+    expect(j.said).toEqual([]);
+  });
+
   it('the automatic sending switch is stored; a refused write is said', async () => {
     const j = journal([]);
     const state = new JournalState(j.fake, j.talk);

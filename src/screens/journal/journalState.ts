@@ -27,6 +27,7 @@ export type JournalSales = Pick<
   | 'deleteSelected'
   | 'markReceived'
   | 'checkPc'
+  | 'pcContact'
   | 'setAutoSend'
 >;
 
@@ -119,6 +120,14 @@ export class JournalState extends ChangeNotifier {
 
   async markReceived(code: string): Promise<void> {
     this._say(await markAfterQuestion(this._sales, this._talk, code));
+  }
+
+  /**
+   * The screen is shown: when no request has told yet whether the PC answers (a reload straight onto the
+   * journal), ask it now without a message, so the pill never says "Hors ligne" of a PC nobody asked.
+   */
+  learnContact(): void {
+    if (this._sales.pcContact.answered === null) void this._sales.checkPc();
   }
 
   /** Asks the PC now; says whether it answered. */
