@@ -72,7 +72,7 @@ const threadDecoder: JournalDecoder = {
           slices.push(message.entries);
           worker.postMessage(null);
         } else {
-          resolve(message.list ? slices : null);
+          resolve(message.kind === 'done' && message.list ? slices : null);
           void worker.terminate();
         }
       });
