@@ -192,7 +192,7 @@ async function start(root: Root): Promise<void> {
   const ports = platformPorts();
   const link: DesktopLink = { transport: ports.transport, stock: startStockWorker() };
   // An earlier version's journal, one large record, is decoded off the page when it is moved to its parts.
-  setJournalDecoder(journalWorkerDecoder());
+  setJournalDecoder(journalWorkerDecoder(!isNativePlatform()));
   const api = desktopClient(link);
 
   root.render(

@@ -3,20 +3,19 @@ import type { JournalWorkerReply, JournalWorkerRequest } from './journalWorkerPr
 
 /**
  * The journal's old single record read and decoded in a worker of the app's own origin, started for that one
- * read (it happens once, when the journal is moved to its parts) and stopped after it. The worker reads the
- * record from the browser's store itself, so the page never receives its text; the entries come back in
- * slices. Null where no worker can run.
+ * read (it happens once, when the journal is moved to its parts) and stopped after it. With `readsStore`
+ * (browsers: the worker opens the same IndexedDB as the page) the worker reads the record itself, so the page
+ * never receives its text; elsewhere (devices, whose files only the page reaches) the page hands it over. The
+ * entries come back in slices. Null where no worker can run.
  */
-export function journalWorkerDecoder(): JournalDecoder | null {
+export function journalWorkerDecoder(readsStore: boolean): JournalDecoder | null {
   if (typeof Worker === 'undefined') return null;
   const run = (request: JournalWorkerRequest) => {
     const worker = new Worker(new URL('./journalWorker.ts', import.meta.url), { type: 'module' });
     return _decodeIn(worker, request).finally(() => worker.terminate());
   };
-  return {
-    decode: async (text) => (await run({ text }))?.slices ?? null,
-    readStored: (key) => run({ key }),
-  };
+  const decode = async (text: string) => (await run({ text }))?.slices ?? null;
+  return readsStore ? { decode, readStored: (key) => run({ key }) } : { decode };
 }
 
 function _decodeIn(worker: Worker, request: JournalWorkerRequest): Promise<StoredJournal | null> {
