@@ -22,8 +22,11 @@ import { StorageService } from '../src/services/storageService';
 const SALES = 20_000;
 const PENDING = 200;
 const TASK_GOAL_MS = 50;
-/** A send writes one part: a little more than its sales' text. */
-const SEND_BYTES_GOAL = 64 * 1024;
+/**
+ * A send writes its sale's part, at most twice (before its request and once its answer is in): a little more
+ * than twice its sales' text, against the whole journal before.
+ */
+const SEND_BYTES_GOAL = 2 * 64 * 1024;
 
 const device = { getModel: () => Promise.resolve('Bench') };
 
@@ -72,7 +75,7 @@ const threadDecoder: JournalDecoder = {
           slices.push(message.entries);
           worker.postMessage(null);
         } else {
-          resolve(message.list ? slices : null);
+          resolve(message.kind === 'done' && message.list ? slices : null);
           void worker.terminate();
         }
       });

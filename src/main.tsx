@@ -231,7 +231,7 @@ async function start(root: Root): Promise<void> {
     contact: new PcContactRelay(),
   };
   // An earlier version's journal, one large record, is decoded off the page when it is moved to its parts.
-  setJournalDecoder(journalWorkerDecoder());
+  setJournalDecoder(journalWorkerDecoder(!isNativePlatform()));
   const api = desktopClient(link);
 
   root.render(

@@ -1,10 +1,10 @@
 /**
- * The journal in its stored parts: an earlier version's single record is moved once; the home screen reads
- * none of the journal; the journal screen shows the count at once and the cards once the parts are read; a
- * sale validated meanwhile is counted at once and listed first; a journal that cannot be read says so and is read
- * again on "Réessayer". The page's reads of the store are watched,
- * and the reads of the journal's parts held back until the test lets them go, so what is shown while the
- * journal is read is seen without depending on the clock. The longest task is printed, not asserted.
+ * The journal in its stored parts: an earlier version's single record is moved once, read by a worker and
+ * not by the page; the home screen reads none of the journal; the journal screen shows the count at once and
+ * the cards once the parts are read; a sale validated meanwhile is counted at once and listed first; a journal
+ * that cannot be read says so and is read again on "Réessayer". The page's reads of the store are watched, and
+ * the reads of the journal's parts held back until the test lets them go, so what is shown while the journal
+ * is read is seen without depending on the clock. The longest task is printed, not asserted.
  */
 import type { Page } from '@playwright/test';
 import { KNOWN_ARTICLES } from '../../simulator/seed';
@@ -144,6 +144,8 @@ async function movedJournal(
   await expect
     .poll(() => storedKeys(page), { timeout: 60_000 })
     .toEqual(expect.not.arrayContaining(['salesList']));
+  // The earlier record (megabytes) is read and decoded by the worker: the page never receives its text.
+  expect(await reads(page)).not.toContain('salesList');
   const keys = await storedKeys(page);
   expect(keys).toContain('salesList.index');
   expect(keys.filter((k) => k.startsWith('salesList.part.'))).toHaveLength(Math.ceil(count / 100));

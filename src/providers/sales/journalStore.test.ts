@@ -9,6 +9,7 @@ import {
 import type { HttpTransport } from '../../platform/httpTransport';
 import { MemoryKeyValueStore, type StoredValue } from '../../platform/keyValueStore';
 import { ApiService } from '../../services/apiService';
+import { setJournalDecoder } from '../../services/journalDecoder';
 import { StorageService } from '../../services/storageService';
 import { PART_SALES } from './journalStore';
 import { device, fixedClock, item, offline, storedJournal } from './salesFixtures';
@@ -324,6 +325,55 @@ describe('moving an earlier single record', () => {
     expect(kv.journalKeys()).toEqual(['salesList.index', 'salesList.part.1', 'salesList.part.2']);
     expect(index(kv).legacy).toBeUndefined();
     expect(storedJournal(kv)).toHaveLength(121);
+  });
+
+  it.each([
+    ['read and decoded by the decoder from its own store: the page never reads it', 'reads', []],
+    ['the decoder failing to read it: read and decoded on the page', 'fails', ['salesList']],
+  ])('%s', async (_, decoderDoes, pageReads) => {
+    const legacy = legacyJournal(150);
+    const kv = new DeviceStore({ salesList: JSON.stringify(legacy) });
+    const asked: string[] = [];
+    setJournalDecoder({
+      decode: () => Promise.reject(new Error('pas de worker')),
+      readStored: async (key) => {
+        asked.push(key);
+        if (decoderDoes === 'fails') throw new Error('base fermée');
+        const list = JSON.parse(String(await MemoryKeyValueStore.prototype.get.call(kv, key))) as unknown[];
+        return { slices: [list.slice(0, 100), list.slice(100)] };
+      },
+    });
+    try {
+      const sales = await open(kv);
+      kv.take();
+      await sales.prepareJournal();
+      await sales.journalWritten();
+      expect(asked).toEqual(['salesList']);
+      expect(kv.take().reads.filter((k) => k === 'salesList')).toEqual(pageReads);
+      expect(sales.sales.map((s) => s.toJson())).toEqual(legacy);
+      expect(kv.data.has('salesList')).toBe(false);
+      expect(storedJournal(kv)).toEqual(legacy);
+    } finally {
+      setJournalDecoder(null);
+    }
+  });
+
+  it('an old record the decoder reads that is not a list is kept aside whole', async () => {
+    const kv = new DeviceStore({ salesList: '{"pas":"une liste"}' });
+    setJournalDecoder({
+      decode: () => Promise.reject(new Error('pas de worker')),
+      readStored: () => Promise.resolve({ slices: null, text: '{"pas":"une liste"}' }),
+    });
+    try {
+      const sales = await open(kv);
+      await sales.prepareJournal();
+      await sales.journalWritten();
+      expect(sales.sales).toHaveLength(0);
+      expect(sales.journalView.readError).toBeNull();
+      expect(JSON.parse(String(kv.data.get('salesList.unreadable')))).toEqual(['{"pas":"une liste"}']);
+    } finally {
+      setJournalDecoder(null);
+    }
   });
 
   it('a sale validated while the journal is moved waits for the move and is stored with it', async () => {

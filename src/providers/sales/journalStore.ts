@@ -2,7 +2,7 @@ import { JsonFieldError, isJsonObject } from '../../lib/json';
 import { toCentimes } from '../../lib/money';
 import { yieldToPage } from '../../lib/yieldToPage';
 import { Sale } from '../../models/sale';
-import { journalDecoder } from '../../services/journalDecoder';
+import { journalDecoder, type StoredJournal } from '../../services/journalDecoder';
 import {
   JOURNAL_INDEX_KEY,
   JOURNAL_PART_PREFIX,
@@ -27,9 +27,10 @@ import {
  *   with, without reading the others). "next" numbers the next new part; "gone" lists parts whose removal
  *   is still to come, "legacy" an old "salesList" still to remove.
  * - "salesList.unreadable": a JSON array of the stored entries this version could not read, as stored.
- * - "salesList": the journal of earlier versions (one JSON array of every sale). Read once (decoded off the
- *   page's thread), written again as parts, and removed only once an index listing those parts is stored:
- *   a move cut short starts again from it, and its parts overwrite those of the attempt before.
+ * - "salesList": the journal of earlier versions (one JSON array of every sale). Read once (read and decoded
+ *   off the page's thread where a worker can reach the store), written again as parts, and removed only once
+ *   an index listing those parts is stored: a move cut short starts again from it, and its parts overwrite
+ *   those of the attempt before.
  *
  * A write stores, in this order: the entries kept aside (when new ones were found), every changed part,
  * then the index when it changed, then the removals, then the index without them. So the index never lists
@@ -46,7 +47,7 @@ const SLICE_MS = 8;
 /** What the journal store uses of the settings store. */
 export type JournalStorage = Pick<
   StorageService,
-  'getString' | 'readText' | 'setString' | 'remove' | 'forget'
+  'getString' | 'readText' | 'setString' | 'remove' | 'forget' | 'holds'
 >;
 
 interface _IndexEntry {
@@ -479,20 +480,19 @@ export class JournalStore {
 
   /** The journal of an earlier version: read off the page's thread where it can be, then laid out in parts. */
   private async _moveLegacy(): Promise<void> {
-    const text = await this._storage.readText(SALES_JOURNAL_KEY);
+    const stored = await this._readLegacy();
     const sales: Sale[] = [];
     const unreadable: unknown[] = [];
-    if (text !== null) {
-      const slices = await this._decode(text);
-      if (slices === null) unreadable.push(text);
+    if (stored !== null) {
+      if (stored.slices === null) unreadable.push(stored.text);
       else
-        for (const slice of slices) {
+        for (const slice of stored.slices) {
           await this._turn();
           _readEntries(slice, sales, unreadable);
         }
     }
     this._keepAside(unreadable);
-    if (text !== null) {
+    if (stored !== null) {
       // The oldest parts full, the newest one with the rest, so new sales fill it first.
       const count = Math.ceil(sales.length / PART_SALES);
       const first = this._next;
@@ -518,10 +518,27 @@ export class JournalStore {
       this._legacyToRemove = true;
     }
     this._indexed = true;
-    if (text !== null) {
+    if (stored !== null) {
       // Moved in the background: the sales are shown meanwhile, and a write asked later waits for it.
       this.persist().catch((error: unknown) => console.error('Journal not moved to its parts yet', error));
     }
+  }
+
+  /** The old record decoded; null when there is none. */
+  private async _readLegacy(): Promise<StoredJournal | null> {
+    const decoder = journalDecoder();
+    // Its text (megabytes) would be received on the page's thread: the decoder reads it from its own store.
+    if (decoder?.readStored !== undefined && !this._storage.holds(SALES_JOURNAL_KEY)) {
+      try {
+        return await decoder.readStored(SALES_JOURNAL_KEY);
+      } catch (error) {
+        console.error('Journal decoder could not read the old journal, reading it on the page', error);
+      }
+    }
+    const text = await this._storage.readText(SALES_JOURNAL_KEY);
+    if (text === null) return null;
+    const slices = await this._decode(text);
+    return slices === null ? { slices: null, text } : { slices };
   }
 
   private async _decode(text: string): Promise<readonly unknown[][] | null> {

@@ -3,7 +3,9 @@ import { SaleType } from '../../models/sale';
 import { MemoryKeyValueStore } from '../../platform/keyValueStore';
 import { ApiService } from '../../services/apiService';
 import { StorageService } from '../../services/storageService';
-import { device, item, makeSales, offline, storedJournal } from './salesFixtures';
+import { device, fixedClock, item, makeSales, offline, storedJournal } from './salesFixtures';
+import { PART_SALES } from './journalStore';
+import { SalesJournal } from './salesJournal';
 import { SalesProvider } from './salesProvider';
 
 describe('journal', () => {
@@ -26,6 +28,26 @@ describe('journal', () => {
     expect(sales.sales.map((s) => s.id)).toEqual(['MM250314153046']);
     expect(storedJournal(kv)).toHaveLength(1);
     expect(sales.totalAmount).toBe(1);
+  });
+});
+
+describe('a sale changed in place while its upload runs', () => {
+  it('is stored by the next write of the journal, whatever that write is for', async () => {
+    const kv = new MemoryKeyValueStore();
+    const journal = new SalesJournal(await StorageService.open(kv, device), fixedClock);
+    journal.open();
+    const sale = await journal.record([item('A', 1)], 1, SaleType.libre, '');
+    // Its part full, so the next sale goes to a part of its own.
+    for (let i = 1; i < PART_SALES; i++) await journal.record([item('B', 2)], 2, SaleType.libre, '');
+    journal.startUpload(sale.id);
+    sale.possiblyReceived = true;
+    await journal.record([item('C', 3)], 3, SaleType.libre, '');
+    expect(storedJournal(kv).find((s) => s.id === sale.id)).toMatchObject({ possibly_received: true });
+
+    journal.endUpload(sale.id);
+    sale.possiblyReceived = false;
+    expect(await journal.storeMarkOf(sale.id)).toBeNull();
+    expect(storedJournal(kv).find((s) => s.id === sale.id)).not.toHaveProperty('possibly_received');
   });
 });
 

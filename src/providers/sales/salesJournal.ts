@@ -281,6 +281,12 @@ export class SalesJournal {
    * is stored by now are cleared, whether this write or an earlier one stored it.
    */
   private async _persist(onFailure?: () => void): Promise<void> {
+    // A sale on its way changes in place (its upload marks) and must reach the device whichever write
+    // comes first: its part goes with every write while its upload runs.
+    for (const code of this._sending) {
+      const sale = this.find(code);
+      if (sale !== undefined) this._store.changed(sale);
+    }
     try {
       await this._store.persist(onFailure);
     } finally {
