@@ -9,11 +9,18 @@ const KEY_SERVER_PORT = 'config.server_port';
 const KEY_TERMINAL_NAME = 'config.terminal_name';
 const KEY_CODE_OFFICINE = 'pharm.code_officine';
 const KEY_NOM_PHARMACIEN = 'pharm.nom_pharmacien';
+const KEY_SEEN_REPLIES = 'helpdesk.seen_replies';
 
 /** The offline sales journal. */
 export const SALES_JOURNAL_KEY = 'salesList';
 /** The device's copy of the stock, in cache form. */
 export const STOCK_CACHE_KEY = 'stockCache';
+
+/** Per ticket id, the reply count the pharmacist last saw, under the pharmacy code the tickets belong to. */
+export interface SeenReplies {
+  readonly officine: string;
+  readonly replies: ReadonlyMap<number, number>;
+}
 
 /** Values too large to read before the first screen (the stock cache is some 40 MiB for 50 000 articles). */
 const READ_LATER: ReadonlySet<string> = new Set([STOCK_CACHE_KEY]);
@@ -168,6 +175,35 @@ export class StorageService {
 
   getNomPharmacien(): string | null {
     return this.getString(KEY_NOM_PHARMACIEN);
+  }
+
+  /** The helpdesk replies seen so far; null before the first look (or when the stored form does not read). */
+  getSeenReplies(): SeenReplies | null {
+    const text = this.getString(KEY_SEEN_REPLIES);
+    if (text === null) return null;
+    try {
+      const decoded: unknown = JSON.parse(text);
+      if (typeof decoded !== 'object' || decoded === null) return null;
+      const { officine, replies } = decoded as { officine?: unknown; replies?: unknown };
+      if (typeof officine !== 'string' || !Array.isArray(replies)) return null;
+      const seen = new Map<number, number>();
+      for (const pair of replies as unknown[]) {
+        if (!Array.isArray(pair) || pair.length !== 2) continue;
+        const [id, count] = pair as unknown[];
+        if (Number.isSafeInteger(id) && Number.isSafeInteger(count)) seen.set(id as number, count as number);
+      }
+      return { officine, replies: seen };
+    } catch {
+      return null;
+    }
+  }
+
+  /** Stored as pairs in the map's order, so the oldest entries stay first. */
+  async saveSeenReplies(seen: SeenReplies): Promise<void> {
+    await this.setString(
+      KEY_SEEN_REPLIES,
+      JSON.stringify({ officine: seen.officine, replies: [...seen.replies] }),
+    );
   }
 
   /** The name this installation gives itself towards the desktop; built once, then kept as stored. */
