@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { chatbubblesOutline, cloudUploadOutline, notificationsOutline, rocketOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
+import { useLocation } from 'react-router-dom';
 import type { AppUpdate } from '../models/update';
 import { useAppObjects, useNotices } from '../providers/appHooks';
 import { bellItems, unsentCount, type BellItem } from '../providers/noticeProvider';
@@ -38,7 +39,12 @@ function useSalesWhenIdle(): SalesProvider | null {
 /** Once the page is idle, a look at the helpdesk for tickets answered (the notices space such looks out). */
 function useTicketCheckWhenIdle(): void {
   const { notices } = useAppObjects();
-  useEffect(() => _whenIdle(() => void notices.checkTickets()), [notices]);
+  // The support screens load the tickets themselves, and what they show counts as seen.
+  const onSupport = useLocation().pathname.startsWith('/helpdesk');
+  useEffect(
+    () => (onSupport ? undefined : _whenIdle(() => void notices.checkTickets())),
+    [notices, onSupport],
+  );
 }
 
 /** The journal's unsent sales, counted again only when the journal itself changed (not the cart). */
