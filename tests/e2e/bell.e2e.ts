@@ -140,7 +140,7 @@ test('a ticket answered since the last visit: the dot, a tap to the list, and th
 });
 
 test('a ticket answered and an unsent sale: the menu offers both', async ({ page, sim }) => {
-  const sales = await openJournal(page, sim);
+  const sales = await openJournal(page, sim, true);
   // The first look from home only takes note of the tickets as they are.
   await expect.poll(() => storedSetting(page, 'helpdesk.seen_replies')).toContain(OFFICINE);
   await expect(page.getByTestId('bell-dot')).toHaveCount(0);
