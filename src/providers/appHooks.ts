@@ -47,7 +47,18 @@ export class AppObjects {
     return this._sales;
   }
   get notices(): NoticeProvider {
-    return (this._notices ??= new NoticeProvider());
+    return (this._notices ??= new NoticeProvider({
+      officine: () => {
+        const auth = this.auth;
+        return auth.isOffline ? null : (auth.pharmacyInfo?.codeOfficine ?? null);
+      },
+      // Loaded when first asked for: the helpdesk client is no part of the first page.
+      client: async (officine) => {
+        const { HelpdeskService } = await import('../services/helpdeskService');
+        return new HelpdeskService(officine, { transport: this.ports.transport });
+      },
+      store: this.storage,
+    }));
   }
 
   /**

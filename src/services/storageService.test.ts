@@ -138,6 +138,51 @@ describe('getList and setJson', () => {
   });
 });
 
+describe('the helpdesk replies seen', () => {
+  it.each<[string, StoredValue | undefined, [string, [number, number][]] | null]>([
+    ['absent: no look yet', undefined, null],
+    ['text that is not JSON', '{"officine":', null],
+    ['no pharmacy code', '{"replies":[[1,2]]}', null],
+    ['replies not a list', '{"officine":"A","replies":{"1":2}}', null],
+    ['an empty look', '{"officine":"A","replies":[]}', ['A', []]],
+    [
+      'odd pairs skipped, the others kept in order',
+      '{"officine":"A","replies":[[4,1],[1.5,2],["3",1],[2],[7,0]]}',
+      [
+        'A',
+        [
+          [4, 1],
+          [7, 0],
+        ],
+      ],
+    ],
+  ])('%s', async (_name, stored, expected) => {
+    const { storage } = await openWith(stored === undefined ? {} : { 'helpdesk.seen_replies': stored });
+    const seen = storage.getSeenReplies();
+    expect(seen === null ? null : [seen.officine, [...seen.replies]]).toEqual(expected);
+  });
+
+  it('reads back what it stored, in the same order', async () => {
+    const { storage, kv } = await openWith();
+    await storage.saveSeenReplies({
+      officine: 'OFF-1',
+      replies: new Map([
+        [9, 2],
+        [3, 0],
+      ]),
+    });
+    const reopened = await StorageService.open(kv, device('x'));
+    const seen = reopened.getSeenReplies();
+    expect([seen?.officine, [...(seen?.replies ?? [])]]).toEqual([
+      'OFF-1',
+      [
+        [9, 2],
+        [3, 0],
+      ],
+    ]);
+  });
+});
+
 describe('getOrCreateTerminalId', () => {
   it('builds the name once, stores it, and keeps it across restarts', async () => {
     const { storage, kv, device: d } = await openWith({}, 'SM-A525F');

@@ -9,6 +9,7 @@ const KEY_SERVER_PORT = 'config.server_port';
 const KEY_TERMINAL_NAME = 'config.terminal_name';
 const KEY_CODE_OFFICINE = 'pharm.code_officine';
 const KEY_NOM_PHARMACIEN = 'pharm.nom_pharmacien';
+const KEY_SEEN_REPLIES = 'helpdesk.seen_replies';
 
 /**
  * The offline sales journal as earlier versions stored it: one JSON array of every sale. Read once, moved to
@@ -30,6 +31,12 @@ export const STOCK_CACHE_KEY = 'stockCache';
  */
 function _readLater(key: string): boolean {
   return key === STOCK_CACHE_KEY || (key.startsWith(SALES_JOURNAL_KEY) && key !== JOURNAL_INDEX_KEY);
+}
+
+/** Per ticket id, the reply count the pharmacist last saw, under the pharmacy code the tickets belong to. */
+export interface SeenReplies {
+  readonly officine: string;
+  readonly replies: ReadonlyMap<number, number>;
 }
 
 const FALLBACK_DEVICE_NAME = 'MOBILE';
@@ -182,6 +189,35 @@ export class StorageService {
 
   getNomPharmacien(): string | null {
     return this.getString(KEY_NOM_PHARMACIEN);
+  }
+
+  /** The helpdesk replies seen so far; null before the first look (or when the stored form does not read). */
+  getSeenReplies(): SeenReplies | null {
+    const text = this.getString(KEY_SEEN_REPLIES);
+    if (text === null) return null;
+    try {
+      const decoded: unknown = JSON.parse(text);
+      if (typeof decoded !== 'object' || decoded === null) return null;
+      const { officine, replies } = decoded as { officine?: unknown; replies?: unknown };
+      if (typeof officine !== 'string' || !Array.isArray(replies)) return null;
+      const seen = new Map<number, number>();
+      for (const pair of replies as unknown[]) {
+        if (!Array.isArray(pair) || pair.length !== 2) continue;
+        const [id, count] = pair as unknown[];
+        if (Number.isSafeInteger(id) && Number.isSafeInteger(count)) seen.set(id as number, count as number);
+      }
+      return { officine, replies: seen };
+    } catch {
+      return null;
+    }
+  }
+
+  /** Stored as pairs in the map's order, so the oldest entries stay first. */
+  async saveSeenReplies(seen: SeenReplies): Promise<void> {
+    await this.setString(
+      KEY_SEEN_REPLIES,
+      JSON.stringify({ officine: seen.officine, replies: [...seen.replies] }),
+    );
   }
 
   /** The name this installation gives itself towards the desktop; built once, then kept as stored. */

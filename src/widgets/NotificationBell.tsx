@@ -1,7 +1,8 @@
 import { IonIcon } from '@ionic/react';
-import { cloudUploadOutline, notificationsOutline, rocketOutline } from 'ionicons/icons';
+import { chatbubblesOutline, cloudUploadOutline, notificationsOutline, rocketOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
+import { useLocation } from 'react-router-dom';
 import type { AppUpdate } from '../models/update';
 import { useAppObjects, useNotices } from '../providers/appHooks';
 import { bellItems, unsentCount, type BellItem } from '../providers/noticeProvider';
@@ -35,6 +36,17 @@ function useSalesWhenIdle(): SalesProvider | null {
   return sales;
 }
 
+/** Once the page is idle, a look at the helpdesk for tickets answered (the notices space such looks out). */
+function useTicketCheckWhenIdle(): void {
+  const { notices } = useAppObjects();
+  // The support screens load the tickets themselves, and what they show counts as seen.
+  const onSupport = useLocation().pathname.startsWith('/helpdesk');
+  useEffect(
+    () => (onSupport ? undefined : _whenIdle(() => void notices.checkTickets())),
+    [notices, onSupport],
+  );
+}
+
 /** The journal's unsent sales, counted again only when the journal itself changed (not the cart). */
 function useUnsent(sales: SalesProvider | null): number {
   const subscribe = useCallback(
@@ -56,16 +68,22 @@ function useUnsent(sales: SalesProvider | null): number {
 const _ICONS: Readonly<Record<BellItem['kind'], string>> = {
   update: rocketOutline,
   sales: cloudUploadOutline,
+  tickets: chatbubblesOutline,
 };
 
 /**
  * The app bar's bell. Its dot shows only when there is something to see: an update on offer, sales not yet
- * sent to the PC. A tap opens it (the update sheet, the journal); with both, a small menu offers each.
+ * sent to the PC, helpdesk tickets answered since they were last shown. A tap opens it (the update sheet, the
+ * journal, the ticket list); with several, a small menu offers each.
  */
 export function NotificationBell() {
   const notices = useNotices();
   const unsent = useUnsent(useSalesWhenIdle());
-  const items = useMemo(() => bellItems(notices.update, unsent), [notices.update, unsent]);
+  useTicketCheckWhenIdle();
+  const items = useMemo(
+    () => bellItems(notices.update, unsent, notices.answered),
+    [notices.update, unsent, notices.answered],
+  );
   const go = useGo();
   const button = useRef<HTMLButtonElement | null>(null);
   const [menuAt, setMenuAt] = useState<{ top: number; right: number } | null>(null);
@@ -75,7 +93,7 @@ export function NotificationBell() {
   const open = (item: BellItem) => {
     setMenuAt(null);
     if (item.kind === 'update') setSheet(item.update);
-    else go('/sales');
+    else go(item.kind === 'sales' ? '/sales' : '/helpdesk');
   };
   const onTap = () => {
     if (items.length === 1) open(items[0]);

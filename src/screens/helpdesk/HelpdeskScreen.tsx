@@ -9,7 +9,7 @@ import {
   searchOutline,
 } from 'ionicons/icons';
 import { useEffect, useState, type FormEvent } from 'react';
-import { useAuth, usePorts } from '../../providers/appHooks';
+import { useAppObjects, useAuth, usePorts } from '../../providers/appHooks';
 import type { Ticket } from '../../models/ticket';
 import { useNotifier } from '../../providers/changeNotifier';
 import { usePushForResult } from '../../routes/navigation';
@@ -37,6 +37,7 @@ export function HelpdeskScreen() {
   const pushForResult = usePushForResult();
   const toast = useFloatingMessage();
   const { transport } = usePorts();
+  const { notices } = useAppObjects();
   const [state] = useState(() => {
     const created: TicketListState = new TicketListState(
       (officine) => new HelpdeskService(officine, { transport }),
@@ -44,6 +45,8 @@ export function HelpdeskScreen() {
         if (offline) banner.show(() => void created.load());
         else banner.hide();
       },
+      undefined,
+      (officine, tickets) => notices.ticketsShown(officine, tickets),
     );
     return created;
   });

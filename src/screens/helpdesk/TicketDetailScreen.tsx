@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useLocation } from 'react-router-dom';
+import { useAppObjects } from '../../providers/appHooks';
 import { usePushedPage } from '../../routes/navigation';
 import type { HelpdeskService } from '../../services/helpdeskService';
 import { ConversationPage } from './ConversationPage';
@@ -12,9 +13,14 @@ export function TicketDetailScreen() {
   const page = usePushedPage<HelpdeskService, null>();
   const location = useLocation();
   const [id] = useState(() => ticketIdOf(location.pathname));
-  const [conversation] = useState(() =>
-    page.extra !== null && id !== null ? new TicketConversationState(page.extra, id) : null,
-  );
+  const { notices } = useAppObjects();
+  const [conversation] = useState(() => {
+    const client = page.extra;
+    if (client === null || id === null) return null;
+    return new TicketConversationState(client, id, undefined, (ticket) =>
+      notices.ticketsShown(client.officine, [ticket]),
+    );
+  });
 
   useEffect(() => {
     conversation?.start();

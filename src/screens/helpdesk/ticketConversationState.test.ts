@@ -40,6 +40,33 @@ async function opened(...messages: string[]) {
   return s;
 }
 
+describe('what the conversation shows', () => {
+  it('tells the ticket each time it is shown afresh, counting the replies shown; a failure tells nothing', async () => {
+    const client = new FakeHelpdeskClient();
+    const timers = new ManualTimers();
+    const shown: string[] = [];
+    const convo = new TicketConversationState(client, 7, timers, (t) =>
+      shown.push(t.id + ':' + t.replyCount),
+    );
+    convo.start();
+    client.calls[0].answer.resolve(thread('open', 'a'));
+    await tick();
+    timers.fn!();
+    client.calls[1].answer.resolve(thread('open', 'a', 'b'));
+    await tick();
+    convo.setReplyText('c');
+    const sent = convo.sendReply();
+    client.of('reply')[0].answer.resolve(done);
+    await tick();
+    client.calls[3].answer.resolve(thread('open', 'a', 'b', 'c'));
+    await sent;
+    void convo.load();
+    client.calls[4].answer.resolve(fail('Erreur serveur 500'));
+    await tick();
+    expect(shown).toEqual(['7:1', '7:2', '7:3']);
+  });
+});
+
 describe('TicketConversationState', () => {
   it('does not let a refresh started before a reply take the reply back', async () => {
     const { client, timers, convo } = await opened();

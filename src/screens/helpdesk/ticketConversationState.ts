@@ -1,6 +1,7 @@
 import { errorText } from '../../lib/errorText';
 import type { Ticket, TicketReply } from '../../models/ticket';
 import { ChangeNotifier } from '../../providers/changeNotifier';
+import type { TicketReplies } from '../../providers/noticeProvider';
 import type { HelpdeskService } from '../../services/helpdeskService';
 
 /** How often an open ticket is asked for again while its conversation is shown. */
@@ -77,6 +78,8 @@ export class TicketConversationState extends ChangeNotifier {
     private readonly _client: ConversationClient,
     readonly ticketId: number,
     private readonly _timers: IntervalTimers = _browserTimers,
+    /** Told of the ticket each time its conversation is shown afresh, with the replies counted as shown. */
+    private readonly _onShown: (ticket: TicketReplies) => void = () => undefined,
   ) {
     super();
   }
@@ -125,6 +128,7 @@ export class TicketConversationState extends ChangeNotifier {
       if (replies.length > 0) this.scrollRequests++;
     }
     this.notifyListeners();
+    if (request === this._shown) this._tellShown();
   }
 
   async silentRefresh(): Promise<void> {
@@ -149,6 +153,14 @@ export class TicketConversationState extends ChangeNotifier {
     if (answer.replies.length > before) this.scrollRequests++;
     if (answer.ticket.isClosed) this._stopTimer();
     this.notifyListeners();
+    this._tellShown();
+  }
+
+  private _tellShown(): void {
+    const ticket = this.ticket;
+    if (ticket === null || this.error !== null) return;
+    // The thread may hold replies the ticket's own count does not include yet.
+    this._onShown({ id: ticket.id, replyCount: Math.max(ticket.replyCount, this.replies.length) });
   }
 
   setReplyText(text: string): void {

@@ -154,3 +154,28 @@ describe('TicketListState', () => {
     ]);
   });
 });
+
+describe('what the list shows', () => {
+  it('tells each applied answer with the code it was asked under; failures and stale answers tell nothing', async () => {
+    const client = new FakeHelpdeskClient();
+    const shown: string[] = [];
+    const list = new TicketListState(
+      () => client.asService(),
+      () => undefined,
+      () => undefined,
+      (officine, tickets) => shown.push(officine + ':' + tickets.map((t) => t.id).join(',')),
+    );
+    list.maybeInit('OFF-1');
+    client.calls[0].answer.resolve(page(3, 4));
+    await tick();
+    void list.load();
+    void list.load();
+    client.calls[1].answer.resolve(page(9));
+    client.calls[2].answer.resolve(fail('Connexion impossible au support'));
+    await tick();
+    void list.load();
+    client.calls[3].answer.reject(new Error('bad id'));
+    await tick();
+    expect(shown).toEqual(['OFF-TEST:3,4']);
+  });
+});

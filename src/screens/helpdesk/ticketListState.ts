@@ -34,6 +34,8 @@ export class TicketListState extends ChangeNotifier {
     /** Told after each applied load whether its error was a network one (the offline banner). */
     private readonly _onOffline: (offline: boolean) => void,
     private readonly _log: (line: string) => void = (line) => console.debug(line),
+    /** Told of the tickets each applied load shows, with the pharmacy code they were asked under. */
+    private readonly _onShown: (officine: string, tickets: readonly Ticket[]) => void = () => undefined,
   ) {
     super();
   }
@@ -94,6 +96,7 @@ export class TicketListState extends ChangeNotifier {
       this.error = error;
       this.notifyListeners();
       this._onOffline(isOfflineError(error));
+      if (page !== null) this._onShown(client.officine, page.tickets);
     } catch (failure) {
       this._log(
         '=== helpdesk _load error: ' +
