@@ -30,8 +30,9 @@ function useSalesWhenIdle(): SalesProvider | null {
   const objects = useAppObjects();
   const [sales, setSales] = useState(() => objects.salesIfMade);
   useEffect(() => {
-    if (sales !== null) return;
-    return _whenIdle(() => setSales(objects.sales));
+    if (sales === null) return _whenIdle(() => setSales(objects.sales));
+    // The journal's sales are not read at start-up; the count needs them, and the page is idle by now.
+    if (!sales.journalView.loaded) return _whenIdle(() => void sales.prepareJournal());
   }, [objects, sales]);
   return sales;
 }

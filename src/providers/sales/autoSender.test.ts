@@ -171,6 +171,18 @@ describe('automatic sending', () => {
     expect(received()).toEqual([code]);
   });
 
+  it('a journal no screen has read yet is read by the round: the sales waiting from before the start leave', async () => {
+    const before = await autoSales();
+    const code = await before.sell();
+    // A new start on the same device, switched on, where no screen opens the journal.
+    const stored = Object.fromEntries(before.kv.data) as Record<string, boolean>;
+    const { sales, received, around } = await autoSales({ ...stored, [AUTO_SEND_KEY]: true });
+    around.tick();
+    await sales.autoSendRound();
+    expect(received()).toEqual([code]);
+    expect(sales.sales.map((s) => s.status)).toEqual(['synced']);
+  });
+
   it('a PC that answers another request again gets the waiting sales without waiting for the tick', async () => {
     const { sales, sell, received } = await autoSales({ [AUTO_SEND_KEY]: true });
     sim.state.offline = true;

@@ -13,6 +13,8 @@ export interface AutoSenderDeps {
   readonly storage: Pick<StorageService, 'getBool' | 'setBool'>;
   /** The journal, newest first. */
   readonly sales: () => readonly Sale[];
+  /** Reads the journal's sales, when a screen has not yet (they are not read at start-up). */
+  readonly prepare: () => Promise<void>;
   readonly isSending: (code: string) => boolean;
   /** The manual send itself: the same one-at-a-time, writer and upload-mark rules. */
   readonly send: (code: string) => Promise<SaleSendReport>;
@@ -86,6 +88,7 @@ export class AutoSender {
   }
 
   private async _sendRound(): Promise<void> {
+    await this._deps.prepare();
     do {
       this._again = false;
       for (let next = this._next(); next !== null && this._enabled; next = this._next()) {
@@ -112,9 +115,8 @@ export class AutoSender {
   private _tickWhileInFront(): void {
     const wanted = this._enabled && this._deps.foreground.visible;
     if (wanted && this._stopTicks === null) {
-      this._stopTicks = this._deps.repeat(AUTO_SEND_EVERY_MS, () => {
-        if (this._next() !== null) this.nudge();
-      });
+      // A round reads the journal first when no screen has: until then nothing is known to wait.
+      this._stopTicks = this._deps.repeat(AUTO_SEND_EVERY_MS, () => this.nudge());
     } else if (!wanted && this._stopTicks !== null) {
       this._stopTicks();
       this._stopTicks = null;

@@ -105,6 +105,7 @@ export class SalesProvider extends ChangeNotifier {
     this._auto = new AutoSender({
       storage,
       sales: () => this._journal.sales,
+      prepare: () => this.prepareJournal(),
       isSending: (code) => this._journal.isSending(code),
       send: (code) => this._sender.sendSaleReport(code),
       foreground: around.foreground ?? pageForeground,
@@ -494,7 +495,7 @@ export class SalesProvider extends ChangeNotifier {
    * being sent.
    */
   markReceived(saleCode: string): Promise<MarkReport> {
-    return this._sender.markReceived(saleCode);
+    return this._withJournal(() => this._sender.markReceived(saleCode));
   }
 
   /** Sends the ticked sales (see `sendSelectedReport`); how many the PC recorded. */
