@@ -10,8 +10,6 @@ import type { SalesProvider } from '../providers/sales/salesProvider';
 import { useGo } from '../routes/navigation';
 import { UpdateDialog } from './UpdateDialog';
 
-const NO_SALES: readonly never[] = [];
-
 /** Runs `run` once the page is idle (or after a while at the latest); the answer cancels it. */
 function _whenIdle(run: () => void): () => void {
   if (typeof window.requestIdleCallback === 'function') {
@@ -30,9 +28,8 @@ function useSalesWhenIdle(): SalesProvider | null {
   const objects = useAppObjects();
   const [sales, setSales] = useState(() => objects.salesIfMade);
   useEffect(() => {
-    if (sales === null) return _whenIdle(() => setSales(objects.sales));
-    // The journal's sales are not read at start-up; the count needs them, and the page is idle by now.
-    if (!sales.journalView.loaded) return _whenIdle(() => void sales.prepareJournal());
+    if (sales !== null) return;
+    return _whenIdle(() => setSales(objects.sales));
   }, [objects, sales]);
   return sales;
 }
@@ -48,7 +45,10 @@ function useTicketCheckWhenIdle(): void {
   );
 }
 
-/** The journal's unsent sales, counted again only when the journal itself changed (not the cart). */
+/**
+ * The journal's unsent sales, counted again only when the journal itself changed (not the cart). Before a
+ * screen has read the sales, the journal's index tells how many wait.
+ */
 function useUnsent(sales: SalesProvider | null): number {
   const subscribe = useCallback(
     (onChange: () => void) => {
@@ -60,10 +60,13 @@ function useUnsent(sales: SalesProvider | null): number {
   );
   const journal = useSyncExternalStore(
     subscribe,
-    () => sales?.journalView.sales ?? NO_SALES,
-    () => NO_SALES,
+    () => sales?.journalView ?? null,
+    () => null,
   );
-  return useMemo(() => unsentCount(journal), [journal]);
+  return useMemo(() => {
+    if (journal === null) return 0;
+    return journal.loaded ? unsentCount(journal.sales) : (journal.pending ?? 0);
+  }, [journal]);
 }
 
 const _ICONS: Readonly<Record<BellItem['kind'], string>> = {

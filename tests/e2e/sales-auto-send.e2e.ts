@@ -13,6 +13,8 @@ const INSERT = '/api/WebService/Insertventeoff';
 const PARACETAMOL = KNOWN_ARTICLES.ean13.code_ean128_src;
 
 async function sell(sales: SalesPage): Promise<string> {
+  // The cards are counted once the journal's sales are read (after a reload they come a little later).
+  await expect(sales.cards.page().getByTestId('journal-loading')).toHaveCount(0);
   const before = await sales.cards.count();
   const sheet = await sales.openSheet();
   await sheet.ready();

@@ -67,10 +67,12 @@ test.describe('each visit builds the screen once', () => {
       page,
       sim,
     }) => {
-      const count = countRequests(page);
+      let count = countRequests(page);
       if (when === 'its code already here') {
         await openSignedIn(page, sim, '/home');
         await page.waitForTimeout(PREFETCHED_MS);
+        // Counted from the list's opening: the bell's own look at the tickets from home is not the list's.
+        count = countRequests(page);
         const drawer = new Drawer(page);
         await drawer.open();
         await drawer.item('Support').click();

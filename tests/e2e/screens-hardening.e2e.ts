@@ -137,7 +137,7 @@ test.describe('floating messages', () => {
     await login.settled();
     const notice = messages(page);
     await expect(floatingMessage(page, 'Mode hors ligne — données locales utilisées')).toBeVisible();
-    const toast = await notice.locator('.toast-wrapper').boundingBox();
+    const toast = await notice.boundingBox();
     const button = await login.signIn.boundingBox();
     if (toast === null || button === null) throw new Error('not laid out');
     const overlap =

@@ -233,6 +233,8 @@ async function counterSteps(page: Page, slowdown: number): Promise<_Step[]> {
   const run = async (step: string, action: () => Promise<void>) =>
     steps.push(await measureStep(page, step, settle, action));
   await expect(sales.newSale).toBeVisible({ timeout: limit });
+  // The count comes from the journal's index ("…" until it is read).
+  await expect(sales.statCount).toHaveText(/^\d+$/, { timeout: limit });
   const count = Number(await sales.statCount.textContent({ timeout: limit }));
   await page.evaluate(() => {
     (window as unknown as _Watched).__e2eRefresh = { seen: null, gone: null };

@@ -144,12 +144,14 @@ test('50 000 articles on the device: selling at once while the PC answers in 8 s
     await expect(sheet.line(codeOf(later)).getByTestId('cart-line-updated')).toHaveCount(0);
     await expect(page.getByTestId('pos-stock-notice')).toHaveCount(0);
     await sheet.close.click();
+    await sheet.answer('Abandonner');
     await expect(sheet.root).toBeHidden();
 
     // Opened again: the stock is in memory now.
     server.setFault('/api/WebService/Getstock', null);
     const warm = await openAndSell(page, codeOf(rows[14_000]));
     await sheet.close.click();
+    await sheet.answer('Abandonner');
     await expect(sheet.root).toBeHidden();
 
     // The same at 4× CPU (the page's thread only: Chromium does not slow its workers down).
@@ -159,6 +161,7 @@ test('50 000 articles on the device: selling at once while the PC answers in 8 s
     await expectPath(page, '/sales');
     const four = await openAndSell(page, codeOf(rows[16_000]), codeOf(rows[18_000]));
     await sheet.close.click();
+    await sheet.answer('Abandonner');
     await expect(sheet.root).toBeHidden();
     const fourWarm = await openAndSell(page, codeOf(rows[17_000]));
     await throttleCpu(page, 1);
@@ -207,6 +210,7 @@ test("a stock the device refuses to store is sold at the PC's prices all the sam
     );
     expect(await storedStockCount(page)).toBe(-1);
     await sheet.close.click();
+    await sheet.answer('Abandonner');
     await expect(sheet.root).toBeHidden();
 
     // The PC changes the price while the device keeps refusing: the price sold is the PC's.

@@ -136,7 +136,7 @@ describe('the stored form', () => {
     expect(again.sales.map((s) => s.toJson())).toEqual(legacy);
   });
 
-  it('a send rewrites the part of its sale alone; a new sale its part and the index', async () => {
+  it('a send rewrites the part of its sale and the index alone; a new sale its part and the index', async () => {
     const { kv, legacy } = await movedJournal(250);
     kv.data.set('config.terminal_name', 'POSTE_1');
     const sales = await open(kv, fixedClock, accepting);
@@ -144,13 +144,27 @@ describe('the stored form', () => {
     kv.take();
     const oldest = legacy[248].id;
     expect(await sales.sendSale(oldest)).toEqual([true, null]);
-    // The upload mark before the request, then the outcome: each time that part alone.
-    expect(kv.take().writes).toEqual(['salesList.part.1', 'salesList.part.1']);
+    // The upload mark before the request, then the outcome with the index's count of sales to send.
+    expect(kv.take().writes).toEqual(['salesList.part.1', 'salesList.part.1', 'salesList.index']);
 
     await sell(sales);
     expect(kv.take().writes).toEqual(['salesList.part.3', 'salesList.index']);
     expect(storedJournal(kv)[0]).toMatchObject({ status: 'pending', total: 10 });
     expect(storedJournal(kv)[249]).toMatchObject({ id: oldest, status: 'synced' });
+  });
+
+  it('the sales still to send are counted by the index, before the sales are read', async () => {
+    const { kv, legacy } = await movedJournal(250);
+    kv.data.set('config.terminal_name', 'POSTE_1');
+    const sales = await open(kv, fixedClock, accepting);
+    expect([sales.journalView.loaded, sales.journalView.pending]).toEqual([false, 125]);
+    expect(await sales.sendSale(legacy[248].id)).toEqual([true, null]);
+    expect((await open(kv)).journalView).toMatchObject({ loaded: false, pending: 124 });
+    // An index that did not count them tells nothing rather than a wrong count.
+    const earlier = index(kv);
+    for (const part of earlier.parts) delete (part as { pending?: number }).pending;
+    kv.data.set('salesList.index', JSON.stringify(earlier));
+    expect((await open(kv)).journalView).toMatchObject({ loaded: false, count: 250, pending: null });
   });
 
   it('a full newest part gets a new part in front of it', async () => {

@@ -19,10 +19,12 @@ import {
  *   newest first. A sale stays in the part it was first stored in until it is deleted, so sending it
  *   rewrites that part alone (some 25 kB). New sales go to the newest part, a new one once it is full.
  * - "salesList.index": the one small record read at start-up, a JSON object
- *     {"form":1,"next":<n>,"parts":[{"part":<n>,"sales":<k>,"centimes":<c>,"from":<code>,"to":<code>},…],
+ *     {"form":1,"next":<n>,"parts":[{"part":<n>,"sales":<k>,"centimes":<c>,"pending":<p>,"from":<code>,
+ *      "to":<code>},…],
  *      "gone":[<n>,…],"legacy":true}
  *   "parts" lists the parts newest first: the journal is their sales in this order. For each, how many
- *   sales it holds, their total in centimes (the journal's count and total are shown before it is read)
+ *   sales it holds, their total in centimes, how many are still to send (the journal's count and total, and
+ *   the bell's unsent count, are known before it is read)
  *   and its smallest and largest sale code (a new sale's code is checked against the parts it could clash
  *   with, without reading the others). "next" numbers the next new part; "gone" lists parts whose removal
  *   is still to come, "legacy" an old "salesList" still to remove.
@@ -54,6 +56,8 @@ interface _IndexEntry {
   part: number;
   sales: number;
   centimes: number;
+  /** Sales not yet sent; absent from an index written before it was counted. */
+  pending?: number;
   from: string;
   to: string;
 }
@@ -112,6 +116,7 @@ function _isEntry(value: unknown): value is _IndexEntry {
     Number.isSafeInteger(value.part) &&
     Number.isSafeInteger(value.sales) &&
     Number.isSafeInteger(value.centimes) &&
+    (value.pending === undefined || Number.isSafeInteger(value.pending)) &&
     typeof value.from === 'string' &&
     typeof value.to === 'string'
   );
@@ -140,14 +145,16 @@ function _parseIndex(text: string): _Index | null {
 
 function _entryOf(number: number, sales: readonly Sale[]): _IndexEntry {
   let centimes = 0;
+  let pending = 0;
   let from = '';
   let to = '';
   for (const sale of sales) {
     centimes += toCentimes(sale.total);
+    if (sale.status === 'pending') pending++;
     if (from === '' || sale.id < from) from = sale.id;
     if (sale.id > to) to = sale.id;
   }
-  return { part: number, sales: sales.length, centimes, from, to };
+  return { part: number, sales: sales.length, centimes, pending, from, to };
 }
 
 /**
@@ -224,6 +231,22 @@ export class JournalStore {
     let count = 0;
     for (const part of this._parts) count += part.sales?.length ?? part.listed.sales;
     return count;
+  }
+
+  /**
+   * How many sales are still to send, known before they are read when the index counts them; null when it
+   * is not known yet (or the index is of a form that did not count them).
+   */
+  get pending(): number | null {
+    if (!this._indexed && !this._loaded) return null;
+    let pending = 0;
+    for (const part of this._parts) {
+      if (part.sales !== null) {
+        for (const sale of part.sales) if (sale.status === 'pending') pending++;
+      } else if (part.listed.pending === undefined) return null;
+      else pending += part.listed.pending;
+    }
+    return pending;
   }
 
   /** The total of every sale in centimes; null when not known yet. */

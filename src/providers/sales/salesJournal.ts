@@ -20,6 +20,8 @@ export interface JournalView {
   readonly loaded: boolean;
   /** How many sales the journal holds, known before they are read; null until it is known. */
   readonly count: number | null;
+  /** How many are still to send, known before they are read; null until it is known. */
+  readonly pending: number | null;
   /** Why the journal could not be read, null when it could (or is being read). */
   readonly readError: string | null;
 }
@@ -121,6 +123,7 @@ export class SalesJournal {
       unsaved: new Map([...this._unsavedMarks].map(([code, mark]) => [code, mark.error])),
       loaded: this._store.loaded,
       count: this._store.count,
+      pending: this._store.pending,
       readError: this._readError,
     };
   }
