@@ -1,5 +1,14 @@
 import { isJsonObject, readText, type JsonObject } from '../lib/json';
 
+/** The name shown for the signed-in user when the session has none (no name, or one of blanks only). */
+export const DEFAULT_USER_NAME = 'ADMIN';
+
+/** The session's user name as the screens show it: trimmed, or ADMIN when there is none. */
+export function shownUserName(username: string | null): string {
+  const name = username?.trim() ?? '';
+  return name === '' ? DEFAULT_USER_NAME : name;
+}
+
 /** A user account of the desktop program. */
 export class UserEntry {
   constructor(

@@ -266,15 +266,16 @@ describe('pharmacy information', () => {
     const { kv, auth, notified } = await make({}, { [GETINFO]: outcome });
     await auth.loadInfo();
     expect(auth.pharmacyInfo).not.toBeNull();
+    expect(auth.pharmacyInfoFailed).toBe(false);
     expect(Object.fromEntries(kv.data)).toEqual(stored);
     expect(notified()).toBe(1);
   });
 
-  it('an error changes nothing and notifies nobody', async () => {
+  it('an error keeps the stored identity and tells that the PC gave none (no spinner for ever)', async () => {
     const { auth, notified } = await make({ 'pharm.nom_pharmacien': 'Dr X' }, { [GETINFO]: json([]) });
     await auth.loadInfo();
     expect(auth.pharmacyInfo).toEqual({ nomPharmacien: 'Dr X', codeOfficine: '' });
-    expect(notified()).toBe(0);
+    expect([auth.pharmacyInfoFailed, notified()]).toEqual([true, 1]);
   });
 });
 

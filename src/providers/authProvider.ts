@@ -45,6 +45,8 @@ export class AuthProvider extends ChangeNotifier {
   private _loadingUsers = false;
   private _usersError: string | null = null;
   private _pharmacyInfo: PharmacyInfo | null;
+  /** The last ask for the pharmacy's identity got none from the PC. */
+  private _infoFailed = false;
   /** Counts the loads of the user list; only the newest one may apply its outcome. */
   private _loadRun = 0;
   private _storeErrors: string[] = [];
@@ -86,6 +88,11 @@ export class AuthProvider extends ChangeNotifier {
 
   get pharmacyInfo(): PharmacyInfo | null {
     return this._pharmacyInfo;
+  }
+
+  /** The PC gave no identity at the last ask (with none stored, there is nothing to show). */
+  get pharmacyInfoFailed(): boolean {
+    return this._infoFailed;
   }
 
   /** Whether writes of the session were refused by the device and not yet shown. */
@@ -216,8 +223,16 @@ export class AuthProvider extends ChangeNotifier {
    * identity the device refused to store is in use for this run, and the refusal waits in `takeStoreErrors`.
    */
   async loadInfo(): Promise<void> {
+    if (this._infoFailed) {
+      this._infoFailed = false;
+      this.notifyListeners();
+    }
     const [info] = await this._api.getInfo();
-    if (info === null) return;
+    if (info === null) {
+      this._infoFailed = true;
+      this.notifyListeners();
+      return;
+    }
     this._pharmacyInfo = info;
     try {
       if (info.codeOfficine !== '' || info.nomPharmacien !== '') {

@@ -18,7 +18,7 @@ import {
 } from 'ionicons/icons';
 import { useLocation } from 'react-router-dom';
 import { errorText } from '../lib/errorText';
-import type { PharmacyInfo } from '../models/user';
+import { shownUserName, type PharmacyInfo } from '../models/user';
 import { useAuth, useThemeMode } from '../providers/appHooks';
 import { useSystemDark } from '../providers/systemDark';
 import { darkShown } from '../providers/themeProvider';
@@ -185,7 +185,7 @@ export function AppDrawer() {
     >
       <nav className="k-drawer-body" aria-label="Menu principal">
         <_Header
-          username={auth.username ?? 'ADMIN'}
+          username={shownUserName(auth.username)}
           line={drawerHeaderLine(auth.pharmacyInfo)}
           offline={offline}
         />

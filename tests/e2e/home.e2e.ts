@@ -107,9 +107,21 @@ test.describe('home screen', () => {
   });
 
   test('without pharmacy information yet, the welcome card says it is loading', async ({ page, sim }) => {
-    await sim.fault('/api/WebService/Getinfo', { kind: 'status', status: 500 });
+    await sim.fault('/api/WebService/Getinfo', { kind: 'hang' });
     await signedInHome(page, sim);
     await expect(page.getByText('Chargement des informations…')).toBeVisible();
+  });
+
+  test('a PC that gives no pharmacy information: the card says so instead of loading for ever', async ({
+    page,
+    sim,
+  }) => {
+    await sim.fault('/api/WebService/Getinfo', { kind: 'status', status: 500 });
+    await signedInHome(page, sim);
+    await expect(page.getByTestId('pharmacy-info-unavailable')).toHaveText(
+      "Informations de la pharmacie indisponibles : le PC n'a pas répondu",
+    );
+    await expect(page.getByText('Chargement des informations…')).toHaveCount(0);
   });
 
   test('emergency offline: no spinner that never stops, the card says the identity cannot be loaded', async ({

@@ -21,7 +21,13 @@ import { ResponsiveContainer } from '../../widgets/ResponsiveContainer';
 import { UpdateOffer } from '../../widgets/UpdateDialog';
 import { useScreenWidth } from '../../widgets/useScreenWidth';
 import { useStoreErrors } from '../../widgets/useStoreErrors';
-import { INFO_LOADING_TEXT, INFO_OFFLINE_TEXT, pharmacyInfoStatus, welcomeTitle } from './welcome';
+import {
+  INFO_LOADING_TEXT,
+  INFO_OFFLINE_TEXT,
+  INFO_UNAVAILABLE_TEXT,
+  pharmacyInfoStatus,
+  welcomeTitle,
+} from './welcome';
 import './home.css';
 
 interface _CardData {
@@ -90,7 +96,7 @@ function _WelcomeCard({
   title: string;
   pharmacistName: string | null;
   pharmacyCode: string | null;
-  infoStatus: 'loading' | 'offline' | null;
+  infoStatus: ReturnType<typeof pharmacyInfoStatus>;
 }) {
   return (
     <section className="k-card k-welcome" aria-labelledby="home-welcome">
@@ -117,6 +123,12 @@ function _WelcomeCard({
         <div className="k-welcome-row" role="status" data-testid="pharmacy-info-offline">
           <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
           <span>{INFO_OFFLINE_TEXT}</span>
+        </div>
+      )}
+      {infoStatus === 'unavailable' && (
+        <div className="k-welcome-row" role="status" data-testid="pharmacy-info-unavailable">
+          <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+          <span>{INFO_UNAVAILABLE_TEXT}</span>
         </div>
       )}
     </section>
@@ -201,7 +213,7 @@ export function HomeScreen() {
             title={welcomeTitle(auth.username)}
             pharmacistName={info && info.nomPharmacien !== '' ? info.nomPharmacien : null}
             pharmacyCode={info && info.codeOfficine !== '' ? info.codeOfficine : null}
-            infoStatus={pharmacyInfoStatus(info, auth.isOffline)}
+            infoStatus={pharmacyInfoStatus(info, auth.isOffline, auth.pharmacyInfoFailed)}
           />
           <h2 className="k-section-title">Modules</h2>
           {auth.isOffline && (

@@ -12,12 +12,15 @@ describe('welcome card', () => {
     expect(welcomeTitle(username)).toBe(title);
   });
 
-  it.each<[PharmacyInfo | null, boolean, string | null]>([
-    [null, false, 'loading'],
-    [null, true, 'offline'],
-    [new PharmacyInfo('Dr A', 'OFF-1'), true, null],
-    [new PharmacyInfo('', ''), false, null],
-  ])('with %j, offline %s: %s', (info, offline, status) => {
-    expect(pharmacyInfoStatus(info, offline)).toBe(status);
+  it.each<[PharmacyInfo | null, boolean, boolean, string | null]>([
+    [null, false, false, 'loading'],
+    [null, true, false, 'offline'],
+    [null, false, true, 'unavailable'],
+    [null, true, true, 'offline'],
+    [new PharmacyInfo('Dr A', 'OFF-1'), true, false, null],
+    [new PharmacyInfo('Dr A', 'OFF-1'), false, true, null],
+    [new PharmacyInfo('', ''), false, false, null],
+  ])('with %j, offline %s, the PC failing %s: %s', (info, offline, failed, status) => {
+    expect(pharmacyInfoStatus(info, offline, failed)).toBe(status);
   });
 });
