@@ -8,15 +8,25 @@ const PAINT_LIMIT_MS = 5000;
 /** How long an idle moment is waited for before the work runs regardless. */
 const IDLE_LIMIT_MS = 3000;
 
-let _settled: Promise<void> | null = null;
+/** How long a screen's own first request waits for the first paint before it leaves anyway. */
+const SCREEN_PAINT_LIMIT_MS = 1000;
 
-function _firstContentfulPaint(): Promise<void> {
+let _settled: Promise<void> | null = null;
+let _painted: Promise<void> | null = null;
+
+function _firstContentfulPaint(limitMs = PAINT_LIMIT_MS): Promise<void> {
   return new Promise((resolve) => {
-    const timer = setTimeout(resolve, PAINT_LIMIT_MS);
+    const timer = setTimeout(resolve, limitMs);
     if (
       typeof PerformanceObserver === 'undefined' ||
       !PerformanceObserver.supportedEntryTypes?.includes('paint')
     ) {
+      return;
+    }
+    // A page in the background paints nothing until it is shown: no reason to hold its requests.
+    if (limitMs < PAINT_LIMIT_MS && document.visibilityState === 'hidden') {
+      clearTimeout(timer);
+      resolve();
       return;
     }
     const observer = new PerformanceObserver((list) => {
@@ -33,6 +43,16 @@ function _firstContentfulPaint(): Promise<void> {
 export function firstPageSettled(): Promise<void> {
   _settled ??= _firstContentfulPaint().then(() => new Promise((resolve) => setTimeout(resolve, SETTLE_MS)));
   return _settled;
+}
+
+/**
+ * Resolves once the first page has painted (at once after that; within a second at most). A screen's
+ * first request waits for it: a request that leaves before the paint holds the paint back on a slow
+ * network, as a connection to a new address does.
+ */
+export function firstPaintDone(): Promise<void> {
+  _painted ??= _firstContentfulPaint(SCREEN_PAINT_LIMIT_MS);
+  return _painted;
 }
 
 /** Resolves at the browser's next idle moment (or after a few seconds of none). */
