@@ -108,14 +108,14 @@ function _PlainErrorPage({ title, text, onRetry }: { title: string; text: string
         gap: 16,
         padding: 24,
         textAlign: 'center',
-        fontFamily: "'DM Sans Variable', system-ui, sans-serif",
+        fontFamily: "'DM Sans Variable', sans-serif",
         color: '#1A2B3C',
         background: '#F8FAFB',
       }}
     >
       <h1
         style={{
-          fontFamily: "'Darker Grotesque Variable', system-ui, sans-serif",
+          fontFamily: "'Darker Grotesque Variable', sans-serif",
           fontSize: 30,
           color: '#0A2540',
         }}
