@@ -46,10 +46,19 @@ const FIRST_PAINT_IONIC_MODULES = [
   '@ionic/core/components/p-BmVRXR1y.js',
 ];
 
-/** Lists those modules' chunks (and what they import) in the page's head, fetched beside the entry. */
-function preloadFirstPaintChunks(): Plugin {
+/**
+ * The faces the first page's text is drawn in (Latin covers its French). Chromium counts no contentful paint
+ * until they are in, and finds them only once the page is laid out, after the entry has run.
+ */
+const FIRST_PAINT_FONTS = ['darker-grotesque-latin-wght-normal-', 'dm-sans-latin-wght-normal-'];
+
+/**
+ * Lists those modules' chunks (and what they import) and those fonts in the page's head, fetched beside
+ * the entry.
+ */
+function preloadFirstPaint(): Plugin {
   return {
-    name: 'korvane-preload-first-paint-chunks',
+    name: 'korvane-preload-first-paint',
     apply: 'build',
     enforce: 'post',
     generateBundle(_options, bundle) {
@@ -73,7 +82,17 @@ function preloadFirstPaintChunks(): Plugin {
         if (chunk === undefined) this.error(`Ionic no longer has ${module}`);
         add(chunk.fileName);
       }
-      const links = wanted.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`).join('');
+      const fonts = FIRST_PAINT_FONTS.map((prefix) => {
+        const font = Object.keys(bundle).find(
+          (f) => f.startsWith('assets/' + prefix) && f.endsWith('.woff2'),
+        );
+        if (font === undefined) this.error(`No font file ${prefix}*.woff2 in the build`);
+        return font;
+      });
+      const links =
+        fonts
+          .map((f) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="/${f}">`)
+          .join('') + wanted.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`).join('');
       page.source = page.source.replace('</head>', () => links + '</head>');
     },
   };
@@ -132,7 +151,7 @@ export default defineConfig({
     deferLaterElements(),
     contentSecurityPolicy(),
     inlineEntryCss(),
-    preloadFirstPaintChunks(),
+    preloadFirstPaint(),
     // The built app must open at the counter even when the machine that served it is unreachable.
     VitePWA({
       registerType: 'autoUpdate',
