@@ -9,7 +9,7 @@ import '@fontsource-variable/dm-sans/wght.css';
 import './theme/theme.css';
 
 import { setupIonicReact } from '@ionic/react';
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, startTransition, type ErrorInfo, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { KorvaneApp } from './app/KorvaneApp';
 import { normalizeStoredServerIp } from './app/serverAddress';
@@ -234,11 +234,15 @@ async function start(root: Root): Promise<void> {
   setJournalDecoder(journalWorkerDecoder(!isNativePlatform()));
   const api = desktopClient(link);
 
-  root.render(
-    <_RootErrorBoundary>
-      <KorvaneApp storage={storage} api={api} ports={ports} link={link} lock={platformInstanceLock()} />
-      <DisplacedNotice lock={platformInstanceLock()} />
-    </_RootErrorBoundary>,
+  // Drawn as a transition, the first page is built in slices that let the browser in between, rather than
+  // in one long task.
+  startTransition(() =>
+    root.render(
+      <_RootErrorBoundary>
+        <KorvaneApp storage={storage} api={api} ports={ports} link={link} lock={platformInstanceLock()} />
+        <DisplacedNotice lock={platformInstanceLock()} />
+      </_RootErrorBoundary>,
+    ),
   );
 }
 
