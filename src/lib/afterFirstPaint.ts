@@ -14,21 +14,18 @@ const SCREEN_PAINT_LIMIT_MS = 1000;
 let _settled: Promise<void> | null = null;
 let _painted: Promise<void> | null = null;
 
+/** Whether this browser reports its paints (the first contentful one among them). */
+function _paintTimed(): boolean {
+  return (
+    typeof PerformanceObserver !== 'undefined' &&
+    PerformanceObserver.supportedEntryTypes?.includes('paint') === true
+  );
+}
+
 function _firstContentfulPaint(limitMs = PAINT_LIMIT_MS): Promise<void> {
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, limitMs);
-    if (
-      typeof PerformanceObserver === 'undefined' ||
-      !PerformanceObserver.supportedEntryTypes?.includes('paint')
-    ) {
-      return;
-    }
-    // A page in the background paints nothing until it is shown: no reason to hold its requests.
-    if (limitMs < PAINT_LIMIT_MS && document.visibilityState === 'hidden') {
-      clearTimeout(timer);
-      resolve();
-      return;
-    }
+    if (!_paintTimed()) return;
     const observer = new PerformanceObserver((list) => {
       if (list.getEntriesByName('first-contentful-paint').length === 0) return;
       observer.disconnect();
@@ -51,7 +48,10 @@ export function firstPageSettled(): Promise<void> {
  * network, as a connection to a new address does.
  */
 export function firstPaintDone(): Promise<void> {
-  _painted ??= _firstContentfulPaint(SCREEN_PAINT_LIMIT_MS);
+  // Nothing to wait for where paints are not reported, nor in a page in the background, which paints
+  // nothing until it is shown.
+  const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
+  _painted ??= !_paintTimed() || hidden ? Promise.resolve() : _firstContentfulPaint(SCREEN_PAINT_LIMIT_MS);
   return _painted;
 }
 
