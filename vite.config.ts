@@ -33,6 +33,71 @@ function inlineEntryCss(): Plugin {
   };
 }
 
+/**
+ * Ionic's modules that its app and router outlet fetch as soon as they are drawn (the swipe-back gesture,
+ * the input and keyboard helpers, the tap ripple, focus-visible). Fetched from the entry, they would come in
+ * two waves after it, each a round trip that the first paint waits behind on a slow network.
+ */
+const FIRST_PAINT_IONIC_MODULES = [
+  '@ionic/core/components/p-S-gGoI4A.js',
+  '@ionic/core/components/p-DcrAT6v8.js',
+  '@ionic/core/components/p-CcOl6jEv.js',
+  '@ionic/core/components/p-D7-vHX0A.js',
+  '@ionic/core/components/p-BmVRXR1y.js',
+];
+
+/**
+ * The faces the first page's text is drawn in (Latin covers its French). Chromium counts no contentful paint
+ * until they are in, and finds them only once the page is laid out, after the entry has run.
+ */
+const FIRST_PAINT_FONTS = ['darker-grotesque-latin-wght-normal-', 'dm-sans-latin-wght-normal-'];
+
+/**
+ * Lists those modules' chunks (and what they import) and those fonts in the page's head, fetched beside
+ * the entry.
+ */
+function preloadFirstPaint(): Plugin {
+  return {
+    name: 'korvane-preload-first-paint',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      if (page === undefined || page.type !== 'asset' || typeof page.source !== 'string') return;
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+      const entry = chunks.find((c) => c.isEntry);
+      if (entry === undefined) return;
+      const listed = new Set([entry.fileName, ...entry.imports]);
+      const wanted: string[] = [];
+      const add = (fileName: string) => {
+        if (listed.has(fileName)) return;
+        listed.add(fileName);
+        const chunk = bundle[fileName];
+        if (chunk?.type === 'chunk') chunk.imports.forEach(add);
+        wanted.push(fileName);
+      };
+      for (const module of FIRST_PAINT_IONIC_MODULES) {
+        const chunk = chunks.find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(module)));
+        // A new version of Ionic names its modules otherwise: stop the build rather than lose the preload.
+        if (chunk === undefined) this.error(`Ionic no longer has ${module}`);
+        add(chunk.fileName);
+      }
+      const fonts = FIRST_PAINT_FONTS.map((prefix) => {
+        const font = Object.keys(bundle).find(
+          (f) => f.startsWith('assets/' + prefix) && f.endsWith('.woff2'),
+        );
+        if (font === undefined) this.error(`No font file ${prefix}*.woff2 in the build`);
+        return font;
+      });
+      const links =
+        fonts
+          .map((f) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="/${f}">`)
+          .join('') + wanted.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`).join('');
+      page.source = page.source.replace('</head>', () => links + '</head>');
+    },
+  };
+}
+
 /** Elements whose definition Ionic React's wrappers make at load, but which only the later screens draw. */
 const LATER_ELEMENTS = [
   '@ionic/core/components/ion-modal.js',
@@ -86,6 +151,7 @@ export default defineConfig({
     deferLaterElements(),
     contentSecurityPolicy(),
     inlineEntryCss(),
+    preloadFirstPaint(),
     // The built app must open at the counter even when the machine that served it is unreachable.
     VitePWA({
       registerType: 'autoUpdate',

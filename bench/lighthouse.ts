@@ -2,7 +2,9 @@
 // of the built app on /config and /login, beside the same run of a bare Ionic React app of the same versions
 // built with the same bundler options (bench/bareIonic/): the framework's floor. Five rounds, the three pages
 // in turn in each, so that a busy machine slows them alike; each run in a fresh browser. Medians.
-//   npm run bench:lighthouse [-- --runs 5] [-- --details]
+//   npm run bench:lighthouse [-- --runs 5] [-- --details] [-- --against <built app dir>]
+// `--against` measures another build of the app (an earlier commit's `vite build`) in the same rounds, so that
+// a change is judged against what came before it on an equally busy machine.
 // `--details` prints, for each page, the audits that cost the most in its median run; the median runs' full
 // reports are written to .tmp/lighthouse/ either way.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -26,6 +28,7 @@ function argValue(name: string): string | undefined {
 }
 const RUNS = Number(argValue('--runs') ?? 5);
 const DETAILS = process.argv.includes('--details');
+const AGAINST = argValue('--against');
 
 function chromePath(): string {
   return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -232,13 +235,24 @@ async function main(): Promise<void> {
   const simIp = new URL(sim.url).hostname;
   const app = await serve(appDir, path.join(root, 'vite.config.ts'));
   const bare = await serve(bareDir, false);
+  const other =
+    AGAINST === undefined ? null : await serve(path.resolve(AGAINST), path.join(root, 'vite.config.ts'));
   try {
+    const loginSeed = { 'config.server_ip': simIp, 'config.server_port': 60614 };
+    const againstTargets: Target[] =
+      other === null
+        ? []
+        : [
+            { name: 'against /config', url: baseOf(other) + '/config', seed: null },
+            { name: 'against /login', url: baseOf(other) + '/login', seed: loginSeed },
+          ];
     const targets: Target[] = [
+      ...againstTargets,
       { name: 'app /config', url: baseOf(app) + '/config', seed: null },
       {
         name: 'app /login',
         url: baseOf(app) + '/login',
-        seed: { 'config.server_ip': simIp, 'config.server_port': 60614 },
+        seed: loginSeed,
       },
       { name: 'bare Ionic React app /login', url: baseOf(bare) + '/login', seed: null },
     ];
@@ -293,6 +307,7 @@ async function main(): Promise<void> {
   } finally {
     await new Promise<void>((resolve) => app.httpServer.close(() => resolve()));
     await new Promise<void>((resolve) => bare.httpServer.close(() => resolve()));
+    if (other !== null) await new Promise<void>((resolve) => other.httpServer.close(() => resolve()));
     await sim.close();
   }
 }

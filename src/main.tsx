@@ -9,7 +9,7 @@ import '@fontsource-variable/dm-sans/wght.css';
 import './theme/theme.css';
 
 import { setupIonicReact } from '@ionic/react';
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, startTransition, type ErrorInfo, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { KorvaneApp } from './app/KorvaneApp';
 import { normalizeStoredServerIp } from './app/serverAddress';
@@ -108,14 +108,14 @@ function _PlainErrorPage({ title, text, onRetry }: { title: string; text: string
         gap: 16,
         padding: 24,
         textAlign: 'center',
-        fontFamily: "'DM Sans Variable', system-ui, sans-serif",
+        fontFamily: "'DM Sans Variable', sans-serif",
         color: '#1A2B3C',
         background: '#F8FAFB',
       }}
     >
       <h1
         style={{
-          fontFamily: "'Darker Grotesque Variable', system-ui, sans-serif",
+          fontFamily: "'Darker Grotesque Variable', sans-serif",
           fontSize: 30,
           color: '#0A2540',
         }}
@@ -234,11 +234,15 @@ async function start(root: Root): Promise<void> {
   setJournalDecoder(journalWorkerDecoder(!isNativePlatform()));
   const api = desktopClient(link);
 
-  root.render(
-    <_RootErrorBoundary>
-      <KorvaneApp storage={storage} api={api} ports={ports} link={link} lock={platformInstanceLock()} />
-      <DisplacedNotice lock={platformInstanceLock()} />
-    </_RootErrorBoundary>,
+  // Drawn as a transition, the first page is built in slices that let the browser in between, rather than
+  // in one long task.
+  startTransition(() =>
+    root.render(
+      <_RootErrorBoundary>
+        <KorvaneApp storage={storage} api={api} ports={ports} link={link} lock={platformInstanceLock()} />
+        <DisplacedNotice lock={platformInstanceLock()} />
+      </_RootErrorBoundary>,
+    ),
   );
 }
 

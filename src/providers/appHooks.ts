@@ -6,7 +6,7 @@ import type { StorageService } from '../services/storageService';
 import { AuthProvider } from './authProvider';
 import { useNotifier } from './changeNotifier';
 import { NoticeProvider } from './noticeProvider';
-import { SalesProvider } from './sales/salesProvider';
+import type { SalesProvider, SalesSurroundings } from './sales/salesProvider';
 import { ThemeProvider } from './themeProvider';
 
 /**
@@ -36,11 +36,12 @@ export class AppObjects {
   get auth(): AuthProvider {
     return (this._auth ??= new AuthProvider(this.storage, this.api));
   }
-  get sales(): SalesProvider {
-    return (this._sales ??= new SalesProvider(this.storage, this.api, undefined, this.auth, {
-      lock: this._lock,
-      contact: this._link.contact,
-    }));
+  /**
+   * The sales state, made by `make` the first time it is asked for (`salesOf` in salesHooks.ts, so that its
+   * code travels with the screens that use it, not in the first page).
+   */
+  salesMadeBy(make: (objects: AppObjects, around: SalesSurroundings) => SalesProvider): SalesProvider {
+    return (this._sales ??= make(this, { lock: this._lock, contact: this._link.contact }));
   }
   /** The sales state if some screen has made it already, else null; asking for it does not make it. */
   get salesIfMade(): SalesProvider | null {
@@ -82,11 +83,6 @@ export function useAppObjects(): AppObjects {
 /** The session; the calling component re-renders whenever it notifies. */
 export function useAuth(): AuthProvider {
   return useNotifier(useAppObjects().auth);
-}
-
-/** The sales state (cart, journal, stock cache); re-renders on every notify. */
-export function useSales(): SalesProvider {
-  return useNotifier(useAppObjects().sales);
 }
 
 /** The theme mode; re-renders on every notify. */

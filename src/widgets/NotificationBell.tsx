@@ -6,6 +6,7 @@ import { useLocation } from 'react-router-dom';
 import type { AppUpdate } from '../models/update';
 import { useAppObjects, useNotices } from '../providers/appHooks';
 import { bellItems, unsentCount, type BellItem } from '../providers/noticeProvider';
+import { salesOf } from '../providers/salesHooks';
 import type { SalesProvider } from '../providers/sales/salesProvider';
 import { useGo } from '../routes/navigation';
 import { UpdateDialog } from './UpdateDialog';
@@ -29,7 +30,7 @@ function useSalesWhenIdle(): SalesProvider | null {
   const [sales, setSales] = useState(() => objects.salesIfMade);
   useEffect(() => {
     if (sales !== null) return;
-    return _whenIdle(() => setSales(objects.sales));
+    return _whenIdle(() => setSales(salesOf(objects)));
   }, [objects, sales]);
   return sales;
 }

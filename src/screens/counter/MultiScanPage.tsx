@@ -9,7 +9,8 @@ import {
   flashlightOutline,
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { usePorts, useSales } from '../../providers/appHooks';
+import { usePorts } from '../../providers/appHooks';
+import { useSales } from '../../providers/salesHooks';
 import { useNotifier } from '../../providers/changeNotifier';
 import { ScanBeep } from '../../services/scanBeep';
 import { CameraButton, CameraPage, torchLabel } from '../../widgets/CameraPage';

@@ -1,6 +1,7 @@
 import { IonContent, IonHeader, IonModal } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAppObjects, useAuth, useSales } from '../../providers/appHooks';
+import { useAppObjects, useAuth } from '../../providers/appHooks';
+import { useSales } from '../../providers/salesHooks';
 import { formatAmountFr } from '../../lib/format';
 import { useNotifier } from '../../providers/changeNotifier';
 import { ScanBeep } from '../../services/scanBeep';

@@ -1,7 +1,7 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBack, send, trashOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useSales } from '../../providers/appHooks';
+import { useSales } from '../../providers/salesHooks';
 import { amountDa, formatDateFields } from '../../lib/format';
 import { POSSIBLY_RECEIVED_BADGE } from '../../lib/saleMessages';
 import { SALE_STATUS_LABEL, type Sale } from '../../models/sale';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { useSales } from '../../providers/appHooks';
+import { useSales } from '../../providers/salesHooks';
 import { amountDa } from '../../lib/format';
 import type { Sale } from '../../models/sale';
 import { useNotifier } from '../../providers/changeNotifier';

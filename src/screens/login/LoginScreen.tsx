@@ -9,6 +9,7 @@ import {
   refreshOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { firstPaintDone } from '../../lib/afterFirstPaint';
 import { useAuth, useSharedApi, useStorage } from '../../providers/appHooks';
 import { useNotifier } from '../../providers/changeNotifier';
 import { useGo } from '../../routes/navigation';
@@ -52,9 +53,8 @@ export function LoginScreen() {
   const login = useNotifier(state);
   useEffect(() => () => state.dispose(), [state]);
   useEffect(() => {
-    // The users load from the frame after the first, once the screen is drawn.
-    const frame = requestAnimationFrame(() => void state.open());
-    return () => cancelAnimationFrame(frame);
+    // The users load once the screen is on screen: their request would otherwise compete with its paint.
+    void firstPaintDone().then(() => state.open());
   }, [state]);
 
   const users = login.users;

@@ -1,7 +1,8 @@
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { useDesktopClient, useSales } from '../../providers/appHooks';
+import { useDesktopClient } from '../../providers/appHooks';
+import { useSales } from '../../providers/salesHooks';
 import { expiryWarning } from '../../models/stock';
 import { useNotifier } from '../../providers/changeNotifier';
 import { AppShell } from '../../widgets/AppShell';

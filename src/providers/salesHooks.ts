@@ -1,0 +1,16 @@
+import { useAppObjects, type AppObjects } from './appHooks';
+import { useNotifier } from './changeNotifier';
+import { SalesProvider } from './sales/salesProvider';
+
+// Apart from the other hooks: only the screens after sign-in use the sales state, so its code (journal, stock
+// index, sending) stays out of the first page.
+
+/** The app's sales state, made the first time a screen asks for it; the session and the state share a client. */
+export function salesOf(objects: AppObjects): SalesProvider {
+  return objects.salesMadeBy((o, around) => new SalesProvider(o.storage, o.api, undefined, o.auth, around));
+}
+
+/** The sales state (cart, journal, stock cache); re-renders on every notify. */
+export function useSales(): SalesProvider {
+  return useNotifier(salesOf(useAppObjects()));
+}
