@@ -112,6 +112,11 @@ export class CartItem {
     this.box = f.box ?? null;
   }
 
+  /** A line of its own with the same fields and box (of a shared, frozen one, say). */
+  copy(): CartItem {
+    return new CartItem(this);
+  }
+
   /** The line's amount in whole centimes: what totals add up. */
   get amountCentimes(): number {
     return toCentimes(this.price) * this.quantity;
@@ -301,9 +306,10 @@ export function shortSaleCode(code: string): string {
  * Adds `item` to `lines` in place: a line with the same barcode takes its quantity (and keeps its own price;
  * it shows the scanned box that expires first), else the item becomes a new last line.
  */
-export function mergeCartLine(lines: CartItem[], item: CartItem): void {
+export function mergeCartLine(lines: CartItem[], item: Readonly<CartItem>): void {
   const line = lines.find((l) => l.barcode === item.barcode);
-  if (line === undefined) lines.push(item);
+  // A frozen line is the stock's own, shared by every lookup: the cart changes a copy of it.
+  if (line === undefined) lines.push(Object.isFrozen(item) ? item.copy() : item);
   else {
     line.quantity += item.quantity;
     line.box = earlierBox(line.box, item.box);
