@@ -322,6 +322,11 @@ export function mergeCartLine(lines: CartItem[], item: Readonly<CartItem>): void
  * sale at the head never changes the key of an entry already shown.
  */
 export function journalKeys(sales: readonly Sale[]): string[] {
+  // The usual journal: codes made from the time, newest first, so each smaller than the one before and none
+  // met twice; told in one pass of comparisons, without a map of every code.
+  let ordered = true;
+  for (let i = 1; i < sales.length && ordered; i++) ordered = sales[i].id < sales[i - 1].id;
+  if (ordered) return sales.map((sale) => sale.id);
   const seen = new Map<string, number>();
   const keys = new Array<string>(sales.length);
   for (let i = sales.length - 1; i >= 0; i--) {
