@@ -87,4 +87,13 @@ describe('decodeEnvelope', () => {
     const long = '[' + '"' + 'x'.repeat(5 * 1024 * 1024) + '",' + nested(MAX_JSON_DEPTH) + ']';
     expect(decodeEnvelope(long)).toEqual([null, TOO_DEEP_TEXT]);
   });
+
+  it('reads long rows of flat values at once, and still refuses a row nesting too deep', () => {
+    const pad = 'x'.repeat(5 * 1024 * 1024);
+    const row = (extra: string) => '{"name":"' + pad + '","code":"{[{"' + extra + '}';
+    const flat = '[' + row('') + ',{"n":1}]';
+    expect(decodeEnvelope(flat)[0]).toEqual([{ name: pad, code: '{[{' }, { n: 1 }]);
+    const deep = '[{"n":1},' + row(',"deep":' + nested(MAX_JSON_DEPTH)) + ']';
+    expect(decodeEnvelope(deep)).toEqual([null, TOO_DEEP_TEXT]);
+  });
 });

@@ -95,7 +95,28 @@ function _parseBounded(text: string): { value: unknown } | null {
     return { value: JSON.parse(text) as unknown };
   }
   const value: unknown = JSON.parse(text);
-  return nestedDeeperThan(value, MAX_JSON_DEPTH) ? null : { value };
+  return _flatRows(text, value) || !nestedDeeperThan(value, MAX_JSON_DEPTH) ? { value } : null;
+}
+
+/** The number of times `char` occurs in `text`. */
+function _count(text: string, char: string): number {
+  let n = 0;
+  for (let at = text.indexOf(char); at >= 0; at = text.indexOf(char, at + 1)) n++;
+  return n;
+}
+
+/**
+ * True when `value`, decoded from `text`, is a list of objects holding no list or object: the usual answer,
+ * rows of flat values. Every list or object decoded opened with a bracket of the text, so when the text holds
+ * no more brackets than the list and its rows, none is nested in a row (brackets inside texts only add to
+ * the count, and then the value is walked instead). Cheaper than walking every value of every row.
+ */
+function _flatRows(text: string, value: unknown): boolean {
+  if (!Array.isArray(value)) return false;
+  for (const row of value as unknown[]) {
+    if (typeof row !== 'object' || row === null || Array.isArray(row)) return false;
+  }
+  return _count(text, '[') === 1 && _count(text, '{') === value.length;
 }
 
 /**

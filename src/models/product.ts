@@ -161,6 +161,28 @@ function mapCode(table: Readonly<Record<string, string>>, code: string): string 
   return Object.prototype.hasOwnProperty.call(table, code) ? table[code] : code;
 }
 
+/** `readText` of a value already read. */
+function _text<F extends string | null>(value: unknown, key: string, fallback: F): string | F {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return fallback;
+  throw new JsonFieldError(key);
+}
+
+/** `readCode` of a value already read. */
+function _code<F extends string | null>(value: unknown, key: string, fallback: F): string | F {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  if (value === undefined || value === null) return fallback;
+  throw new JsonFieldError(key);
+}
+
+/** `readNumber` of a value already read. */
+function _number<F extends number | null>(value: unknown, key: string, fallback: F): number | F {
+  if (typeof value === 'number') return value;
+  if (value === undefined || value === null) return fallback;
+  throw new JsonFieldError(key);
+}
+
 /** A stock article (one lot). Immutable: a changed quantity is a copy (`withQuantity`). */
 export class Product implements ProductFields {
   readonly id: string;
@@ -219,19 +241,20 @@ export class Product implements ProductFields {
    */
   static fromStockJson(row: JsonObject): Product {
     const blocage = row.blocage;
-    // Every type first, so that a value of a wrong type fails the answer whatever the numbers hold.
-    const id = readCode(row, 'code_pdt', '');
-    const name = readText(row, 'designas_pdt', '');
-    const type = mapCode(PRODUCT_TYPES, readText(row, 'type_pdt', ''));
-    const quantity = readNumber(row, 'vqtestock', 0);
-    const lot = readCode(row, 'numero_lot', null);
-    const purchase = readNumber(row, 'prix_achat', 0);
-    const selling = readNumber(row, 'vprixvente', 0);
-    const entryType = mapCode(ENTRY_TYPES, readText(row, 'type_entree', ''));
-    const barcode = readCode(row, 'code_ean128_src', '');
-    const localisation = readCode(row, 'localisation', null);
-    const marge = readNumber(row, 'marge', null);
-    const ean13 = readCode(row, 'code_ean13_aff', null);
+    // Every type first, so that a value of a wrong type fails the answer whatever the numbers hold. Each key
+    // read by name: the rows of one answer share one shape, so every read stays a direct field access.
+    const id = _code(row.code_pdt, 'code_pdt', '');
+    const name = _text(row.designas_pdt, 'designas_pdt', '');
+    const type = mapCode(PRODUCT_TYPES, _text(row.type_pdt, 'type_pdt', ''));
+    const quantity = _number(row.vqtestock, 'vqtestock', 0);
+    const lot = _code(row.numero_lot, 'numero_lot', null);
+    const purchase = _number(row.prix_achat, 'prix_achat', 0);
+    const selling = _number(row.vprixvente, 'vprixvente', 0);
+    const entryType = mapCode(ENTRY_TYPES, _text(row.type_entree, 'type_entree', ''));
+    const barcode = _code(row.code_ean128_src, 'code_ean128_src', '');
+    const localisation = _code(row.localisation, 'localisation', null);
+    const marge = _number(row.marge, 'marge', null);
+    const ean13 = _code(row.code_ean13_aff, 'code_ean13_aff', null);
     return new Product({
       id,
       name,

@@ -27,6 +27,14 @@ describe('journalKeys', () => {
       ['A', 'A', 'A'],
       ['A#2', 'A#1', 'A'],
     ],
+    [
+      ['B', 'C', 'A'],
+      ['B', 'C', 'A'],
+    ],
+    [
+      ['C', 'A', 'B', 'A'],
+      ['C', 'A#1', 'B', 'A'],
+    ],
   ])('%j gives %j', (codes, keys) => {
     expect(journalKeys(codes.map(saleWith))).toEqual(keys);
   });

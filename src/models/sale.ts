@@ -112,6 +112,11 @@ export class CartItem {
     this.box = f.box ?? null;
   }
 
+  /** A line of its own with the same fields and box (of a shared, frozen one, say). */
+  copy(): CartItem {
+    return new CartItem(this);
+  }
+
   /** The line's amount in whole centimes: what totals add up. */
   get amountCentimes(): number {
     return toCentimes(this.price) * this.quantity;
@@ -301,9 +306,10 @@ export function shortSaleCode(code: string): string {
  * Adds `item` to `lines` in place: a line with the same barcode takes its quantity (and keeps its own price;
  * it shows the scanned box that expires first), else the item becomes a new last line.
  */
-export function mergeCartLine(lines: CartItem[], item: CartItem): void {
+export function mergeCartLine(lines: CartItem[], item: Readonly<CartItem>): void {
   const line = lines.find((l) => l.barcode === item.barcode);
-  if (line === undefined) lines.push(item);
+  // A frozen line is the stock's own, shared by every lookup: the cart changes a copy of it.
+  if (line === undefined) lines.push(Object.isFrozen(item) ? item.copy() : item);
   else {
     line.quantity += item.quantity;
     line.box = earlierBox(line.box, item.box);
@@ -316,6 +322,11 @@ export function mergeCartLine(lines: CartItem[], item: CartItem): void {
  * sale at the head never changes the key of an entry already shown.
  */
 export function journalKeys(sales: readonly Sale[]): string[] {
+  // The usual journal: codes made from the time, newest first, so each smaller than the one before and none
+  // met twice; told in one pass of comparisons, without a map of every code.
+  let ordered = true;
+  for (let i = 1; i < sales.length && ordered; i++) ordered = sales[i].id < sales[i - 1].id;
+  if (ordered) return sales.map((sale) => sale.id);
   const seen = new Map<string, number>();
   const keys = new Array<string>(sales.length);
   for (let i = sales.length - 1; i >= 0; i--) {

@@ -108,8 +108,17 @@ describe('stock search', () => {
     ['paracetamol l25a', [0]],
     ['amox 0106', [2]],
     ['paracetamol zzz', []],
-  ])('%j finds %j', (query, indexes) => {
+  ])('%j finds %j', async (query, indexes) => {
     expect(search.filter(query)).toEqual(indexes.map((i) => all[i]));
+    // Built a slice at a time, the search finds the same.
+    const sliced = await StockSearch.inSlices(all, () => Promise.resolve(true), 2);
+    expect(sliced?.filter(query)).toEqual(indexes.map((i) => all[i]));
+  });
+
+  it('a search built in slices stops when no longer wanted', async () => {
+    let pauses = 0;
+    const stopped = await StockSearch.inSlices(all, () => Promise.resolve(++pauses < 2), 2);
+    expect([stopped, pauses]).toEqual([null, 2]);
   });
 
   it('a query of spaces keeps the whole list, in order', () => {

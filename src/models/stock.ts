@@ -82,12 +82,36 @@ export class StockSearch {
     this._names = new Array<string>(n);
     this._lots = new Array<string>(n);
     this._barcodes = new Array<string>(n);
-    for (let i = 0; i < n; i++) {
+    this._fill(0, n);
+  }
+
+  private _fill(from: number, to: number): void {
+    const all = this.all;
+    for (let i = from; i < to; i++) {
       const p = all[i];
       this._names[i] = _fold(p.name);
       this._lots[i] = _fold(p.lot ?? '');
       this._barcodes[i] = p.barcode;
     }
+  }
+
+  /**
+   * The same search, built a slice at a time: `pause` is asked after each slice and resolves true to go
+   * on; null when it resolved false (the search is no longer wanted).
+   */
+  static async inSlices(
+    all: readonly Product[],
+    pause: () => Promise<boolean>,
+    slice = 2000,
+  ): Promise<StockSearch | null> {
+    const search = new StockSearch([]);
+    // The arrays are sized and filled below, out of the constructor's one pass.
+    (search as { all: readonly Product[] }).all = all;
+    for (let from = 0; from < all.length; from += slice) {
+      search._fill(from, Math.min(all.length, from + slice));
+      if (!(await pause())) return null;
+    }
+    return search;
   }
 
   /**

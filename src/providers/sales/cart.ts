@@ -48,7 +48,7 @@ export class Cart {
   }
 
   /** Adds a line, or raises the quantity of the line with the same barcode (which keeps its own price). */
-  add(item: CartItem): void {
+  add(item: Readonly<CartItem>): void {
     mergeCartLine(this._lines, item);
   }
 

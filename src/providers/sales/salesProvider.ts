@@ -200,11 +200,11 @@ export class SalesProvider extends ChangeNotifier {
   }
 
   /**
-   * A new cart line for a code of the stock cache, or null. One exact map lookup: no trimming, no prefix
-   * search, no server. The line is keyed by the article's EAN-128 barcode when it has one, so its EAN-13
+   * The cart line of a code of the stock cache, or null: shared and frozen (the cart adds a copy of it). One
+   * exact map lookup: no trimming, no prefix search, no server. The line is keyed by the article's EAN-128 barcode when it has one, so its EAN-13
    * and its product code land on the same line.
    */
-  lookupProduct(code: string): CartItem | null {
+  lookupProduct(code: string): Readonly<CartItem> | null {
     return this._stock.lookup(code);
   }
 
@@ -219,7 +219,7 @@ export class SalesProvider extends ChangeNotifier {
    * line at price 0.
    */
   lookupScan(text: string): ScannedArticle {
-    return lookupScan(text, (code) => this.lookupProduct(code));
+    return lookupScan(text, (code) => this.lookupProduct(code)?.copy() ?? null);
   }
 
   /**
@@ -246,7 +246,7 @@ export class SalesProvider extends ChangeNotifier {
   }
 
   /** Adds a line, or raises the quantity of the line with the same barcode (which keeps its own price). */
-  addToCart(item: CartItem): void {
+  addToCart(item: Readonly<CartItem>): void {
     this._cart.add(item);
     this._cartChanged();
   }

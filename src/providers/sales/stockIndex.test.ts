@@ -348,6 +348,20 @@ describe('lookupProduct', () => {
     sales.reloadStockCache();
     expect(sales.lookupProduct('NEW')).not.toBeNull();
   });
+
+  it('shares one frozen line per article, which a cart changes only as its own copy', async () => {
+    const { sales } = await makeSales({ stockCache: cache });
+    const shared = sales.lookupProduct('P1');
+    expect(sales.lookupProduct('6130000000011')).toBe(shared);
+    expect(Object.isFrozen(shared)).toBe(true);
+    if (shared !== null) sales.addToCart(shared);
+    if (shared !== null) sales.addToCart(shared);
+    sales.addCode('P1');
+    sales.updateCartItemPrice('0106130000000011', 99);
+    expect(sales.cart.map((l) => [l.quantity, l.price, l === shared])).toEqual([[3, 99, false]]);
+    expect(sales.lookupProduct('P1')).toMatchObject({ quantity: 1, price: 120, box: null });
+    expect(sales.lookupScan('P1').line).not.toBe(shared);
+  });
 });
 
 describe('storeStockCache', () => {

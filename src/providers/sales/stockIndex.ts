@@ -1,7 +1,7 @@
 import { errorText } from '../../lib/errorText';
 import { TimeSlice } from '../../lib/yieldToPage';
 import type { Product } from '../../models/product';
-import { CartItem, type CartItemFields } from '../../models/sale';
+import { CartItem } from '../../models/sale';
 import {
   readStockCache,
   stockCacheText,
@@ -17,12 +17,10 @@ import { NameSearch, NameSearchBuilder, type ProductHit } from './nameSearch';
 const KEY_STOCK = STOCK_CACHE_KEY;
 
 /**
- * An entry of the stock index: the product and the cart line it makes when found under this key, worked
- * out once when the stock is indexed, so that a scan costs one map access and one new line.
+ * An entry of the stock index: the cart line an article makes when found under this key, worked out once
+ * when the stock is indexed and frozen, so that a lookup costs one map access; a cart takes a copy of it.
  */
-interface _IndexEntry extends Readonly<CartItemFields> {
-  readonly product: Product;
-}
+type _IndexEntry = Readonly<CartItem>;
 
 /**
  * The line rules: keyed by the EAN-128 barcode when there is one (so the EAN-13 and the product code of the
@@ -34,8 +32,7 @@ function _indexEntry(product: Product, key: string | null): _IndexEntry | null {
   const codes = product.saleCodes;
   if (key === null && (product.barcode === '' || product.name === '' || codes.pdt === null)) return null;
   const code = key ?? '';
-  return {
-    product,
+  const line = new CartItem({
     barcode: product.barcode !== '' ? product.barcode : code,
     name: product.name !== '' ? product.name : code,
     price: product.sellingPrice,
@@ -45,7 +42,8 @@ function _indexEntry(product: Product, key: string | null): _IndexEntry | null {
     codePpa: codes.ppa,
     codePeremption: codes.peremption,
     codeLot: codes.lot,
-  };
+  });
+  return Object.freeze(line);
 }
 
 /**
@@ -198,12 +196,11 @@ export class StockIndex {
   }
 
   /**
-   * A new cart line for a code of the stock, or null. One exact map lookup: no trimming, no prefix search,
-   * no server.
+   * The stock's cart line for a code, or null: shared and frozen (a cart adds a copy). One exact map
+   * lookup: no trimming, no prefix search, no server.
    */
-  lookup(code: string): CartItem | null {
-    const entry = this._index?.get(code);
-    return entry === undefined ? null : new CartItem(entry);
+  lookup(code: string): Readonly<CartItem> | null {
+    return this._index?.get(code) ?? null;
   }
 
   /** The article of the PC under this code that cannot be sold (a price it cannot take), or null. */

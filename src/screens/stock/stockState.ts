@@ -1,4 +1,5 @@
 import type { Result } from '../../lib/result';
+import { TimeSlice } from '../../lib/yieldToPage';
 import type { Product } from '../../models/product';
 import { StockSearch } from '../../models/stock';
 import type { StockList, UnreadableArticle } from '../../models/stockCache';
@@ -73,6 +74,8 @@ export class StockState extends ChangeNotifier {
 
   /** The products shown, in the server's order. */
   get filtered(): readonly Product[] {
+    // No search asked: the list as it is, while the search is still built in slices after a load.
+    if (this._search?.all !== this.all && this._applied.trim() === '') return this.all;
     if (this._search?.all !== this.all) this._search = new StockSearch(this.all);
     const search = this._search;
     const f = this._filtered;
@@ -111,11 +114,27 @@ export class StockState extends ChangeNotifier {
     this.all = list.products;
     this.unreadable = list.unreadable;
     this.notifyListeners();
+    void this._prepareSearch(list.products);
     // The list shows at once; the counter sells from it as soon as it is indexed, whatever the write does.
     this._cache.storeStockCache(list, ticket).catch((writeError: unknown) => {
       console.error('Stock cache could not be stored', writeError);
       this._onCacheWriteFailed();
     });
+  }
+
+  /** Builds the search over a loaded stock in slices of the page's time, so that typing finds it ready. */
+  private async _prepareSearch(products: readonly Product[]): Promise<void> {
+    const time = new TimeSlice();
+    const wanted = () => !this._disposed && this.all === products && this._search?.all !== products;
+    const search = await StockSearch.inSlices(
+      products,
+      async () => {
+        if (time.spent) await time.next();
+        return wanted();
+      },
+      500,
+    );
+    if (search !== null && wanted()) this._search = search;
   }
 
   /** Typing: the list follows once the typing has paused for the debounce. */
