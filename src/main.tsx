@@ -9,7 +9,7 @@ import '@fontsource-variable/dm-sans/wght.css';
 import './theme/theme.css';
 
 import { setupIonicReact } from '@ionic/react';
-import { Component, startTransition, type ErrorInfo, type ReactNode } from 'react';
+import { Component, lazy, startTransition, Suspense, type ErrorInfo, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { KorvaneApp } from './app/KorvaneApp';
 import { normalizeStoredServerIp } from './app/serverAddress';
@@ -26,19 +26,16 @@ import {
 import {
   configureApiServer,
   desktopClient,
-  readStockAnswer,
   type DesktopLink,
   type StockFetcher,
   type StockOffload,
 } from './services/apiService';
 import { PcContactRelay } from './services/pcContact';
-import { setJournalDecoder } from './services/journalDecoder';
-import { journalWorkerDecoder } from './services/journalWorkerClient';
+import { setJournalDecoder, type JournalDecoder } from './services/journalDecoder';
 import { setStockCacheIo } from './services/stockCacheIo';
-import { StockWorkerClient } from './services/stockWorkerClient';
+import type { StockWorkerClient } from './services/stockWorkerClient';
 import { NOT_THE_WRITER_TEXT } from './platform/instanceLock';
 import { StorageService } from './services/storageService';
-import { DisplacedNotice, OpenElsewherePage } from './widgets/SingleInstance';
 
 /** Set by the browser tests: page transitions off, so every screen is settled when it appears. */
 export const NO_ANIMATIONS_FLAG = 'korvane.noAnimations';
@@ -137,6 +134,7 @@ function _PlainErrorPage({ title, text, onRetry }: { title: string; text: string
 async function becomeTheWriter(root: Root): Promise<void> {
   const lock = platformInstanceLock();
   if ((await lock.claim()) === 'writer') return;
+  const { OpenElsewherePage } = await import('./widgets/SingleInstance');
   await new Promise<void>((resolve) => {
     root.render(
       <OpenElsewherePage
@@ -160,28 +158,37 @@ async function becomeTheWriter(root: Root): Promise<void> {
  */
 function startStockWorker(): StockOffload | null {
   if (typeof Worker === 'undefined') return null;
-  let client: StockWorkerClient | null | undefined;
-  const worker = (): StockWorkerClient | null => {
-    if (client !== undefined) return client;
-    try {
-      client = new StockWorkerClient(
-        new Worker(new URL('./services/stockWorker.ts', import.meta.url), { type: 'module' }),
-      );
-    } catch (e) {
-      console.error('Stock worker unavailable, the stock is handled on the page: ' + describe(e).text);
-      client = null;
-      setStockCacheIo(null);
-    }
-    return client;
-  };
-  afterFirstPaint(worker);
+  // Null once it could not start; its client's code comes after the first page, as the worker does.
+  let client: Promise<StockWorkerClient | null> | undefined;
+  let failed = false;
+  const worker = (): Promise<StockWorkerClient | null> =>
+    (client ??= import('./services/stockWorkerClient').then(
+      ({ StockWorkerClient: Client }) => {
+        try {
+          return new Client(
+            new Worker(new URL('./services/stockWorker.ts', import.meta.url), { type: 'module' }),
+          );
+        } catch (e) {
+          console.error('Stock worker unavailable, the stock is handled on the page: ' + describe(e).text);
+          failed = true;
+          setStockCacheIo(null);
+          return null;
+        }
+      },
+      () => {
+        failed = true;
+        setStockCacheIo(null);
+        return null;
+      },
+    ));
+  afterFirstPaint(() => void worker());
   const native = isNativePlatform();
   const unavailable = () => Promise.reject(new Error('Stock worker unavailable'));
   if (native) {
     setStockCacheIo({
       store: () => Promise.resolve(false),
-      decodeCache: (text, sink) => worker()?.decodeCache(text, sink) ?? unavailable(),
-      take: (list) => worker()?.take(list) ?? Promise.resolve(undefined),
+      decodeCache: (text, sink) => worker().then((c) => c?.decodeCache(text, sink) ?? unavailable()),
+      take: (list) => worker().then((c) => c?.take(list)),
     });
   } else {
     // The worker writes the browser's store itself, so it obeys the one-writer rule as the page's store does.
@@ -189,18 +196,22 @@ function startStockWorker(): StockOffload | null {
     setStockCacheIo({
       store: (list, key) => {
         if (lock.role !== 'writer') return Promise.reject(new Error(NOT_THE_WRITER_TEXT));
-        return worker()?.store(list, key) ?? Promise.resolve(false);
+        return worker().then((c) => c?.store(list, key) ?? false);
       },
-      read: (key, found, sink) => worker()?.read(key, found, sink) ?? unavailable(),
+      read: (key, found, sink) => worker().then((c) => c?.read(key, found, sink) ?? unavailable()),
     });
   }
   const fetch: StockFetcher = (baseUrl, timeouts, sink) =>
-    worker()?.fetch(baseUrl, timeouts, sink) ?? Promise.resolve(fail('Stock worker unavailable'));
+    worker().then((c) => c?.fetch(baseUrl, timeouts, sink) ?? fail('Stock worker unavailable'));
   return {
-    decode: (body, sink) => worker()?.decode(body, sink) ?? readStockAnswer(body),
+    decode: (body, sink) =>
+      worker().then(
+        (c) =>
+          c?.decode(body, sink) ?? import('./services/laterRequests').then((m) => m.readStockAnswer(body)),
+      ),
     // Read at each use: a worker that could not start leaves the fetching to the page.
     get fetch() {
-      return native || worker() === null ? null : fetch;
+      return native || failed ? null : fetch;
     },
   };
 }
@@ -230,8 +241,20 @@ async function start(root: Root): Promise<void> {
     stock: startStockWorker(),
     contact: new PcContactRelay(),
   };
-  // An earlier version's journal, one large record, is decoded off the page when it is moved to its parts.
-  setJournalDecoder(journalWorkerDecoder(!isNativePlatform()));
+  // An earlier version's journal, one large record, is decoded off the page when it is moved to its parts;
+  // the code that does it comes when it is first needed.
+  if (typeof Worker !== 'undefined') {
+    const readsStore = !isNativePlatform();
+    let made: Promise<JournalDecoder | null> | undefined;
+    const decoder = () =>
+      (made ??= import('./services/journalWorkerClient').then((m) => m.journalWorkerDecoder(readsStore)));
+    setJournalDecoder({
+      decode: async (text) => (await decoder())?.decode(text) ?? null,
+      ...(readsStore
+        ? { readStored: async (key: string) => (await decoder())?.readStored?.(key) ?? null }
+        : {}),
+    });
+  }
   const api = desktopClient(link);
 
   // Drawn as a transition, the first page is built in slices that let the browser in between, rather than
@@ -240,11 +263,18 @@ async function start(root: Root): Promise<void> {
     root.render(
       <_RootErrorBoundary>
         <KorvaneApp storage={storage} api={api} ports={ports} link={link} lock={platformInstanceLock()} />
-        <DisplacedNotice lock={platformInstanceLock()} />
+        <Suspense fallback={null}>
+          <DisplacedNotice lock={platformInstanceLock()} />
+        </Suspense>
       </_RootErrorBoundary>,
     ),
   );
 }
+
+/** The notice of a copy the app was taken over from: its code comes after the first page. */
+const DisplacedNotice = lazy(() =>
+  import('./widgets/SingleInstance').then((m) => ({ default: m.DisplacedNotice })),
+);
 
 installErrorGuard();
 // The device's back action from the start; the browser's offline shell (a service worker that fetches every

@@ -289,8 +289,7 @@ export interface SaleLineMap {
   code_barre: string;
 }
 
-/** Description the desktop gets for a sale validated without one. */
-export const DEFAULT_SALE_DESCRIPTION = 'Vente POS';
+export { DEFAULT_SALE_DESCRIPTION } from './saleDescription';
 
 /** A code the stock cache does not know becomes a line of its own at price 0, named by the code. */
 export function unknownArticleLine(code: string): CartItem {

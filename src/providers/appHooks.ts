@@ -5,7 +5,7 @@ import { desktopClient, type ApiService, type DesktopLink } from '../services/ap
 import type { StorageService } from '../services/storageService';
 import { AuthProvider } from './authProvider';
 import { useNotifier } from './changeNotifier';
-import { NoticeProvider } from './noticeProvider';
+import type { NoticeProvider } from './noticeProvider';
 import type { SalesProvider, SalesSurroundings } from './sales/salesProvider';
 import { ThemeProvider } from './themeProvider';
 
@@ -47,19 +47,9 @@ export class AppObjects {
   get salesIfMade(): SalesProvider | null {
     return this._sales;
   }
-  get notices(): NoticeProvider {
-    return (this._notices ??= new NoticeProvider({
-      officine: () => {
-        const auth = this.auth;
-        return auth.isOffline ? null : (auth.pharmacyInfo?.codeOfficine ?? null);
-      },
-      // Loaded when first asked for: the helpdesk client is no part of the first page.
-      client: async (officine) => {
-        const { HelpdeskService } = await import('../services/helpdeskService');
-        return new HelpdeskService(officine, { transport: this.ports.transport });
-      },
-      store: this.storage,
-    }));
+  /** What the bell points to, made by `make` the first time (`noticesOf` in noticeHooks.ts, as for the sales). */
+  noticesMadeBy(make: (objects: AppObjects) => NoticeProvider): NoticeProvider {
+    return (this._notices ??= make(this));
   }
 
   /**
@@ -88,11 +78,6 @@ export function useAuth(): AuthProvider {
 /** The theme mode; re-renders on every notify. */
 export function useThemeMode(): ThemeProvider {
   return useNotifier(useAppObjects().theme);
-}
-
-/** What the bell points to; re-renders on every notify. */
-export function useNotices(): NoticeProvider {
-  return useNotifier(useAppObjects().notices);
 }
 
 /** The settings store (not a notifier: reads are synchronous and nothing re-renders on writes). */

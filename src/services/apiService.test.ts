@@ -13,8 +13,8 @@ import {
   kindOf,
   requestUrl,
   shapeError,
-  uploadFileName,
 } from './apiService';
+import { uploadFileName } from './laterRequests';
 
 /** Answers every request with one canned outcome and remembers what was asked. */
 class FakeTransport implements HttpTransport {

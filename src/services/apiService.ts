@@ -1,17 +1,18 @@
 import { DEFAULT_SERVER_PORT, defaultServerIp } from '../config';
-import { errorText } from '../lib/errorText';
-import { fixed2 } from '../lib/format';
-import { decodeEnvelope, decodeEnvelopeText, stringElementContent } from '../lib/envelope';
+import { decodeEnvelope } from '../lib/envelope';
 import { normalizeIpv4OrKeep } from '../lib/ipv4';
 import { isJsonObject, JsonFieldError } from '../lib/json';
 import { done, fail, failed, ok, type Flag, type Result } from '../lib/result';
-import { InventoryStatus, productUpdateFields, updateRefusal } from '../models/inventory';
+import type { InventoryStatus } from '../models/inventory';
 import type { Product } from '../models/product';
-import { readStockRows, type StockList } from '../models/stockCache';
-import { DEFAULT_SALE_DESCRIPTION, type SaleLineMap } from '../models/sale';
+import type { StockList } from '../models/stockCache';
+import type { SaleLineMap } from '../models/sale';
 import { PharmacyInfo, UserEntry } from '../models/user';
 import type { HttpBody, HttpOutcome, HttpRequest, HttpTransport } from '../platform/httpTransport';
 import type { ContactListener, PcContactRelay } from './pcContact';
+import { expectList, shapeError, unexpectedErrorText } from './answerShapes';
+
+export { expectList, expectObject, kindOf, shapeError, unexpectedErrorText } from './answerShapes';
 
 /** Deadline for the response headers: an unreachable PC must fail fast so the login can go offline. */
 export const CONNECT_TIMEOUT_MS = 8_000;
@@ -66,40 +67,7 @@ export function requestUrl(base: string, pathAndQuery: string): string {
  * Encodes a value placed inside a path (a barcode, a product field) so that it cannot add segments, start a
  * query or a fragment: "/", "?", "#", "%" and "|" included.
  */
-export function encodePathText(text: string): string {
-  return encodeURIComponent(text);
-}
-
-/** The name of the kind of a decoded JSON value, as shown in "Format inattendu (…)". */
-export function kindOf(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (Array.isArray(value)) return 'liste';
-  switch (typeof value) {
-    case 'string':
-      return 'texte';
-    case 'number':
-      return 'nombre';
-    case 'boolean':
-      return 'booléen';
-    default:
-      return 'objet';
-  }
-}
-
-/** The message of an endpoint that received a value of the wrong shape. */
-export function shapeError(received: unknown): string {
-  return 'Format inattendu (' + kindOf(received) + ')';
-}
-
-export function expectList(value: unknown): Result<unknown[]> {
-  return Array.isArray(value) ? ok(value as unknown[]) : fail(shapeError(value));
-}
-
-export function expectObject(value: unknown): Result<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? ok(value as Record<string, unknown>)
-    : fail(shapeError(value));
-}
+export { encodePathText } from '../lib/pathText';
 
 /** French text of a failed transport outcome, or null when an answer arrived. */
 export function transportFailureText(outcome: HttpOutcome): string | null {
@@ -116,10 +84,6 @@ export function transportFailureText(outcome: HttpOutcome): string | null {
 
 export function statusFailureText(status: number, reason: string): string {
   return 'Erreur serveur ' + String(status) + ': ' + reason;
-}
-
-export function unexpectedErrorText(error: unknown): string {
-  return 'Erreur inattendue: ' + errorText(error);
 }
 
 /**
@@ -180,61 +144,9 @@ export function desktopClient(link: DesktopLink, baseUrl?: string): ApiService {
   );
 }
 
-/**
- * Reads a stock answer. Rows that are not objects are skipped; an article whose price or quantity cannot be
- * taken (not finite, or beyond 9 999 999,99) is listed apart as unreadable; a row with a value of a type the
- * row form does not allow fails the whole answer with its position and key ("Format inattendu (ligne 12 :
- * designas_pdt)"). The list keeps the rows' own JSON text, for the cache.
- */
-export function readStockAnswer(body: string, now: number = Date.now()): Result<StockList> {
-  try {
-    const [decoded, error] = decodeEnvelopeText(body);
-    if (decoded === null) return fail(error);
-    const [list, shape] = expectList(decoded.value);
-    if (list === null) return fail(shape);
-    const read = readStockRows(list);
-    if ('error' in read) return fail(read.error);
-    return ok({ ...read, fetchedAt: now, rowsText: decoded.text });
-  } catch (readError) {
-    return fail(unexpectedErrorText(readError));
-  }
-}
-
-/**
- * The refusal an update's answer body carries, or null when the PC accepted the count: the decoding of
- * `_fetchXmlJson`, then `updateRefusal`. A body that does not decode but is the PC's error text ("Erreur : …",
- * bare or as a JSON string) is shown as that text rather than as the decoder's complaint.
- */
-export function readUpdateAnswer(body: string): string | null {
-  try {
-    const [answer, error] = decodeEnvelope(body);
-    return error ?? updateRefusal(answer);
-  } catch (decodeError) {
-    const content = (stringElementContent(body.trim()) ?? body).trim();
-    let text: unknown = content;
-    try {
-      text = JSON.parse(content);
-    } catch {
-      // Not JSON at all: the content itself is what the PC said.
-    }
-    const said = typeof text === 'string' ? updateRefusal(text) : null;
-    return said ?? unexpectedErrorText(decodeError);
-  }
-}
-
-const two = (n: number): string => String(n).padStart(2, '0');
-
-/** "TT" + ddMMyyHHmmss in local time, the name the desktop files uploads under. */
-export function uploadFileName(at: Date): string {
-  return (
-    'TT' +
-    two(at.getDate()) +
-    two(at.getMonth() + 1) +
-    two(at.getFullYear() % 100) +
-    two(at.getHours()) +
-    two(at.getMinutes()) +
-    two(at.getSeconds())
-  );
+/** What the client needs only after sign-in, fetched when first needed (no part of the first page). */
+function _answers(): Promise<typeof import('./laterRequests')> {
+  return import('./laterRequests');
 }
 
 /** Client of the desktop program's HTTP service. Every operation answers with a value, never throws. */
@@ -372,9 +284,10 @@ export class ApiService {
 
   /** Multipart upload with one part "file" named after the current local time; no message on failure. */
   private async _uploadForm(path: string, contentType: string, data: Uint8Array | string): Promise<boolean> {
+    const filename = (await _answers()).uploadFileName(new Date());
     const [response] = await this._send('POST', path, {
       kind: 'multipart',
-      parts: [{ name: 'file', filename: uploadFileName(new Date()), contentType, data }],
+      parts: [{ name: 'file', filename, contentType, data }],
     });
     return response !== null && (response.status === 200 || response.status === 201);
   }
@@ -424,7 +337,8 @@ export class ApiService {
     }
     const [body, error] = await this.getStockAnswer();
     if (body === null) return fail(error);
-    return this._stock === null ? readStockAnswer(body) : this._stock.decode(body, sink);
+    if (this._stock !== null) return this._stock.decode(body, sink);
+    return (await _answers()).readStockAnswer(body);
   }
 
   /** The body of the Getstock answer as it came, for a reader of its own (the stock worker). */
@@ -438,30 +352,12 @@ export class ApiService {
    * or ".." in a typed or scanned code can never reach another endpoint or cut the path short.
    */
   async getStockByBarcode(code: string, availableOnly: boolean): Promise<Result<Product[]>> {
-    const [response, error] = await this._send(
-      'GET',
-      '/api/WebService/GetstockLikeCB/' + encodePathText(code) + '|' + (availableOnly ? 'True' : 'False'),
-    );
-    if (response === null) return fail(error);
-    const [list, readError] = readStockAnswer(response.body);
-    if (list === null) return fail(readError);
-    // A count is sent back with the article's price: one the counter cannot take fails the search.
-    if (list.unreadable.length > 0) return fail(list.unreadable[0].reason);
-    return ok([...list.products]);
+    return (await _answers()).stockByBarcode((path) => this._send('GET', path), code, availableOnly);
   }
 
   /** Whether a stock-taking is open on the desktop, with its code and opening time. */
   async checkInventory(): Promise<Result<InventoryStatus>> {
-    const [value, error] = await this._fetchXmlJson('/api/WebService/CheckInventory');
-    if (error !== null) return fail(error);
-    const [object, shape] = expectObject(value);
-    if (object === null) return fail(shape);
-    try {
-      return ok(InventoryStatus.fromJson(object));
-    } catch (readError) {
-      if (readError instanceof JsonFieldError) return fail('Format inattendu (' + readError.key + ')');
-      throw readError;
-    }
+    return (await _answers()).inventoryStatus((path) => this._fetchXmlJson(path));
   }
 
   /**
@@ -471,19 +367,8 @@ export class ApiService {
    * (`updateRefusal`); a failure carries the URL so it can be reported.
    */
   async updateProduct(user: string, newQuantity: number, product: Product): Promise<Flag> {
-    let fields: string[];
-    try {
-      fields = productUpdateFields(user, newQuantity, product);
-    } catch (readError) {
-      if (readError instanceof JsonFieldError) return failed('Format inattendu (' + readError.key + ')');
-      throw readError;
-    }
-    const path = '/api/Tools/updatepdt/' + fields.map(encodePathText).join('|');
-    const [response, error] = await this._send('GET', path);
-    // The PC may answer 200 and still refuse: false, 0, or its error text in the answer.
-    const refusal = response === null ? error : readUpdateAnswer(response.body);
-    if (refusal === null) return done;
-    return failed(refusal + '\n\nURL: ' + this._baseUrl + path);
+    const get = (path: string) => this._send('GET', path);
+    return (await _answers()).sendCount(get, this._baseUrl, user, newQuantity, product);
   }
 
   /**
@@ -545,33 +430,12 @@ export class ApiService {
   private async _postSale(
     sale: SaleUploadFields,
   ): Promise<{ result: Flag; answered: boolean; failure: FailureKind | null }> {
-    const header = [
-      sale.date,
-      headerField(sale.user),
-      headerField(sale.terminal),
-      headerField(sale.description === '' ? DEFAULT_SALE_DESCRIPTION : sale.description),
-      fixed2(sale.total),
-      String(sale.typeCode),
-      headerField(sale.code),
-    ].join('|');
-    const body = sale.lines
-      .map(
-        (l) =>
-          lineField(l.code_pdt) +
-          ';' +
-          l.prix_vente +
-          ';' +
-          String(l.qte_vente) +
-          ';' +
-          lineField(l.code_barre) +
-          '|',
-      )
-      .join('\n');
-    const { result, answered, failure } = await this._exchange(
-      'POST',
-      '/api/WebService/Insertventeoff?id=' + encodeQueryComponent(header),
-      { kind: 'text', contentType: 'text/plain; charset=utf-8', text: body },
-    );
+    const { path, body } = (await _answers()).saleRequest(sale);
+    const { result, answered, failure } = await this._exchange('POST', path, {
+      kind: 'text',
+      contentType: 'text/plain; charset=utf-8',
+      text: body,
+    });
     const [response, error] = result;
     if (response === null) return { result: failed(error), answered, failure };
     if (response.status === 200) return { result: done, answered, failure };
@@ -610,19 +474,4 @@ export interface SaleUpload {
   error: string | null;
   /** The request left but no answer came back: the PC may have recorded the sale. */
   possiblyReceived: boolean;
-}
-
-/** A URL query component: UTF-8 percent escapes, a space as "+" ("|" gives %7C, ":" gives %3A). */
-export function encodeQueryComponent(text: string): string {
-  return encodeURIComponent(text).replace(/%20/g, '+');
-}
-
-/** A free text inside the "|"-separated sale header: a "|" in it would shift every later field. */
-function headerField(text: string): string {
-  return text.replace(/\|/g, '/');
-}
-
-/** A code inside a sale body line, where ";" separates fields, "|" ends a line and a line feed starts one. */
-function lineField(text: string): string {
-  return text.replace(/[;|\r\n]/g, ' ');
 }

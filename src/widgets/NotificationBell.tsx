@@ -4,7 +4,8 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { createPortal } from 'react-dom';
 import { useLocation } from 'react-router-dom';
 import type { AppUpdate } from '../models/update';
-import { useAppObjects, useNotices } from '../providers/appHooks';
+import { useAppObjects } from '../providers/appHooks';
+import { noticesOf, useNotices } from '../providers/noticeHooks';
 import { bellItems, unsentCount, type BellItem } from '../providers/noticeProvider';
 import { salesOf } from '../providers/salesHooks';
 import type { SalesProvider } from '../providers/sales/salesProvider';
@@ -37,7 +38,7 @@ function useSalesWhenIdle(): SalesProvider | null {
 
 /** Once the page is idle, a look at the helpdesk for tickets answered (the notices space such looks out). */
 function useTicketCheckWhenIdle(): void {
-  const { notices } = useAppObjects();
+  const notices = noticesOf(useAppObjects());
   // The support screens load the tickets themselves, and what they show counts as seen.
   const onSupport = useLocation().pathname.startsWith('/helpdesk');
   useEffect(

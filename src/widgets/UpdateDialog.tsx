@@ -3,6 +3,7 @@ import { checkmarkCircle, cloudDownloadOutline, linkOutline, rocketOutline } fro
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { isWebAddress, type AppUpdate } from '../models/update';
 import { useAppObjects, usePorts } from '../providers/appHooks';
+import { noticesOf } from '../providers/noticeHooks';
 import { UpdateService } from '../services/updateService';
 import { PressButton } from './PressButton';
 import { useFloatingMessage } from './toast';
@@ -217,7 +218,7 @@ export function UpdateDialog({ update, onClosed }: { update: AppUpdate; onClosed
  */
 export function UpdateOffer() {
   const { transport } = usePorts();
-  const { notices } = useAppObjects();
+  const notices = noticesOf(useAppObjects());
   const [offer, setOffer] = useState<AppUpdate | null>(null);
   useEffect(() => {
     let live = true;

@@ -10,6 +10,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useState, type FormEvent } from 'react';
 import { useAppObjects, useAuth, usePorts } from '../../providers/appHooks';
+import { noticesOf } from '../../providers/noticeHooks';
 import type { Ticket } from '../../models/ticket';
 import { useNotifier } from '../../providers/changeNotifier';
 import { usePushForResult } from '../../routes/navigation';
@@ -37,7 +38,7 @@ export function HelpdeskScreen() {
   const pushForResult = usePushForResult();
   const toast = useFloatingMessage();
   const { transport } = usePorts();
-  const { notices } = useAppObjects();
+  const notices = noticesOf(useAppObjects());
   const [state] = useState(() => {
     const created: TicketListState = new TicketListState(
       (officine) => new HelpdeskService(officine, { transport }),

@@ -2,6 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useAppObjects } from '../../providers/appHooks';
+import { noticesOf } from '../../providers/noticeHooks';
 import { usePushedPage } from '../../routes/navigation';
 import type { HelpdeskService } from '../../services/helpdeskService';
 import { ConversationPage } from './ConversationPage';
@@ -13,7 +14,7 @@ export function TicketDetailScreen() {
   const page = usePushedPage<HelpdeskService, null>();
   const location = useLocation();
   const [id] = useState(() => ticketIdOf(location.pathname));
-  const { notices } = useAppObjects();
+  const notices = noticesOf(useAppObjects());
   const [conversation] = useState(() => {
     const client = page.extra;
     if (client === null || id === null) return null;

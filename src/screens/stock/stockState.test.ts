@@ -6,7 +6,8 @@ import type { StockList, UnreadableArticle } from '../../models/stockCache';
 import { MemoryKeyValueStore } from '../../platform/keyValueStore';
 import { device, offline } from '../../providers/sales/salesFixtures';
 import { SalesProvider } from '../../providers/sales/salesProvider';
-import { ApiService, readStockAnswer } from '../../services/apiService';
+import { ApiService } from '../../services/apiService';
+import { readStockAnswer } from '../../services/laterRequests';
 import { StorageService } from '../../services/storageService';
 import { SEARCH_DEBOUNCE_MS, StockState, type Timers } from './stockState';
 
