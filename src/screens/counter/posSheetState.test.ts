@@ -56,6 +56,9 @@ class HeldTransport implements HttpTransport {
   }
 }
 
+// Loaded ahead, as the app fetches it after the first page: `settle` waits for turns, not for a module load.
+import '../../services/laterRequests';
+
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function sheet(
