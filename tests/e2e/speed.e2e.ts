@@ -16,6 +16,8 @@ import { PosSheetModel, SalesPage } from './salesPages';
 import { StockPage, storedStockCount } from './stockPages';
 
 test.skip(({ isMobile }) => !isMobile, 'measured at phone size');
+// A trace takes a snapshot of the page inside it at every action, which would be counted as the app's tasks.
+test.use({ trace: 'off' });
 
 interface _Task {
   start: number;
