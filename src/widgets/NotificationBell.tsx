@@ -6,7 +6,7 @@ import { useLocation } from 'react-router-dom';
 import type { AppUpdate } from '../models/update';
 import { useAppObjects } from '../providers/appHooks';
 import { noticesOf, useNotices } from '../providers/noticeHooks';
-import { bellItems, unsentCount, type BellItem } from '../providers/noticeProvider';
+import { bellItems, type BellItem } from '../providers/noticeProvider';
 import { salesOf } from '../providers/salesHooks';
 import type { SalesProvider } from '../providers/sales/salesProvider';
 import { useGo } from '../routes/navigation';
@@ -48,7 +48,7 @@ function useTicketCheckWhenIdle(): void {
 }
 
 /**
- * The journal's unsent sales, counted again only when the journal itself changed (not the cart). Before a
+ * The journal's unsent sales, read again only when the journal itself changed (not the cart). Before a
  * screen has read the sales, the journal's index tells how many wait.
  */
 function useUnsent(sales: SalesProvider | null): number {
@@ -65,10 +65,8 @@ function useUnsent(sales: SalesProvider | null): number {
     () => sales?.journalView ?? null,
     () => null,
   );
-  return useMemo(() => {
-    if (journal === null) return 0;
-    return journal.loaded ? unsentCount(journal.sales) : (journal.pending ?? 0);
-  }, [journal]);
+  // The journal keeps the count per stored part: no pass over every sale at each of its changes.
+  return journal?.pending ?? 0;
 }
 
 const _ICONS: Readonly<Record<BellItem['kind'], string>> = {

@@ -297,6 +297,55 @@ describe('read when a screen needs it', () => {
   });
 });
 
+describe('counts kept per part', () => {
+  /** What a pass over every sale says, to hold the kept counts against. */
+  const counted = (sales: SalesProvider) => ({
+    count: sales.sales.length,
+    pending: sales.sales.filter((s) => s.status === 'pending').length,
+    total: sales.sales.reduce((sum, s) => sum + Math.round(s.total * 100), 0) / 100,
+  });
+  const kept = (sales: SalesProvider) => ({
+    count: sales.journalView.count,
+    pending: sales.journalView.pending,
+    total: sales.totalAmount,
+  });
+
+  it('the count, the sales to send and the total follow sends, new sales and deletions', async () => {
+    const { kv, legacy } = await movedJournal(250);
+    kv.data.set('config.terminal_name', 'POSTE_1');
+    const sales = await open(kv, fixedClock, accepting);
+    await sales.prepareJournal();
+    expect(kept(sales)).toEqual(counted(sales));
+    const before = sales.journalView.sales;
+    // A send changes its sale in place: the same list, one sale fewer to send.
+    expect(await sales.sendSale(legacy[248].id)).toEqual([true, null]);
+    expect(kept(sales)).toEqual(counted(sales));
+    expect(sales.journalView.sales).toBe(before);
+    await sell(sales, 12.35);
+    expect(kept(sales)).toEqual(counted(sales));
+    expect(sales.journalView.sales).not.toBe(before);
+    await sales.deleteSale(legacy[0].id);
+    expect(kept(sales)).toEqual({ count: 250, pending: 124, total: 249 * 95.5 + 12.35 });
+    expect(kept(sales)).toEqual(counted(sales));
+  });
+
+  it('a code met twice (two sales of one second of an earlier version) finds the newest, in whichever part', async () => {
+    const legacy = legacyJournal(150);
+    // The newest sale of the oldest part takes the code of the oldest sale of the newest part.
+    const twin = legacy[49].id;
+    legacy[50] = { ...legacy[50], id: twin, total: 1 };
+    const kv = new DeviceStore({ salesList: JSON.stringify(legacy) });
+    kv.data.set('config.terminal_name', 'POSTE_1');
+    const sales = await open(kv, fixedClock, accepting);
+    await sales.prepareJournal();
+    expect(await sales.sendSale(twin)).toEqual([true, null]);
+    expect(sales.sales.filter((s) => s.id === twin).map((s) => [s.total, s.status])).toEqual([
+      [95.5, 'synced'],
+      [1, legacy[50].status],
+    ]);
+  });
+});
+
 describe('moving an earlier single record', () => {
   it('cut short by a failed write leaves it in place, and the next start moves it once, whole', async () => {
     const legacy = legacyJournal(250);

@@ -85,6 +85,8 @@ export interface JournalChange {
 
 const partKey = (part: number): string => JOURNAL_PART_PREFIX + String(part);
 
+const _NONE: readonly Sale[] = Object.freeze([]);
+
 /** Sales read from stored entries, and the entries that could not be read, as stored. */
 function _readEntries(list: readonly unknown[], sales: Sale[], unreadable: unknown[]): void {
   for (const element of list) {
@@ -158,6 +160,18 @@ function _entryOf(number: number, sales: readonly Sale[]): _IndexEntry {
 }
 
 /**
+ * What a part holds (count, total, unsent, codes), counted again only when it changed since: the journal's
+ * totals and a code's lookup then take a pass over the parts, not over every sale.
+ */
+function _summary(part: _Part): _IndexEntry {
+  if (part.sales !== null && part.listedAt !== part.changes) {
+    part.listed = _entryOf(part.number, part.sales);
+    part.listedAt = part.changes;
+  }
+  return part.listed;
+}
+
+/**
  * The journal's sales as stored in parts (see above), read when first needed and written part by part.
  * It keeps the sales in journal order; the sales journal keeps everything else (ticks, uploads, codes).
  */
@@ -175,7 +189,7 @@ export class JournalStore {
   private _loaded = false;
   private _loading: Promise<void> | null = null;
   private readonly _partOf = new Map<Sale, _Part>();
-  private _flat: Sale[] | null = null;
+  private _flat: readonly Sale[] | null = null;
   /** Entries kept aside: those stored under their own key, then those found since. */
   private _unreadable: unknown[] = [];
   private _heldTexts = new Set<string>();
@@ -241,10 +255,9 @@ export class JournalStore {
     if (!this._indexed && !this._loaded) return null;
     let pending = 0;
     for (const part of this._parts) {
-      if (part.sales !== null) {
-        for (const sale of part.sales) if (sale.status === 'pending') pending++;
-      } else if (part.listed.pending === undefined) return null;
-      else pending += part.listed.pending;
+      const listed = _summary(part);
+      if (listed.pending === undefined) return null;
+      pending += listed.pending;
     }
     return pending;
   }
@@ -253,23 +266,43 @@ export class JournalStore {
   get centimes(): number | null {
     if (!this._indexed && !this._loaded) return null;
     let centimes = 0;
-    for (const part of this._parts) {
-      if (part.sales === null) centimes += part.listed.centimes;
-      else for (const sale of part.sales) centimes += toCentimes(sale.total);
-    }
+    for (const part of this._parts) centimes += _summary(part).centimes;
     return centimes;
   }
 
-  /** Every sale, newest first; empty until loaded. The same array until a sale comes or goes. */
+  /**
+   * Every sale, newest first; empty until loaded. The same frozen array until a sale comes or goes (a sale
+   * changed in place keeps it), so the screens tell a new journal from a new mark by its identity.
+   */
   get sales(): readonly Sale[] {
-    if (!this._loaded) return [];
-    this._flat ??= this._parts.flatMap((p) => p.sales ?? []);
+    if (!this._loaded) return _NONE;
+    this._flat ??= Object.freeze(this._parts.flatMap((p) => p.sales ?? []));
     return this._flat;
   }
 
-  /** The sales read so far, also before the whole journal is: those a new sale's code must not clash with. */
-  *read(): Generator<Sale> {
-    for (const part of this._parts) if (part.sales !== null) yield* part.sales;
+  /** The first sale with this code, newest first; like `sales`, none until loaded. */
+  find(code: string): Sale | undefined {
+    return this._loaded ? this._findRead(code) : undefined;
+  }
+
+  /**
+   * True when a sale read so far holds this code, also before the whole journal is read: the sales a new
+   * sale's code must not clash with.
+   */
+  hasCode(code: string): boolean {
+    return this._findRead(code) !== undefined;
+  }
+
+  /** Looks only into the read parts whose codes range over this one. */
+  private _findRead(code: string): Sale | undefined {
+    for (const part of this._parts) {
+      if (part.sales === null) continue;
+      const { from, to } = _summary(part);
+      if (code < from || code > to) continue;
+      const sale = part.sales.find((s) => s.id === code);
+      if (sale !== undefined) return sale;
+    }
+    return undefined;
   }
 
   get unreadableCount(): number {
@@ -433,15 +466,10 @@ export class JournalStore {
   private async _writeIndex(): Promise<void> {
     // A part made since this write began is named once it is written, by the write after.
     const parts = this._parts.filter((p) => p.indexed || p.stored > 0);
-    for (const part of parts) {
-      if (part.sales === null || part.listedAt === part.changes) continue;
-      part.listed = _entryOf(part.number, part.sales);
-      part.listedAt = part.changes;
-    }
     const index: Record<string, unknown> = {
       form: FORM,
       next: this._next,
-      parts: parts.map((p) => p.listed),
+      parts: parts.map(_summary),
       gone: [...this._gone],
     };
     if (this._legacyToRemove) index.legacy = true;

@@ -92,7 +92,7 @@ export class SalesJournal {
 
   /** The first sale with this code. */
   find(code: string): Sale | undefined {
-    return this._store.sales.find((s) => s.id === code);
+    return this._store.find(code);
   }
 
   /** True while this very sale is in the journal (not one given its code since). */
@@ -117,7 +117,7 @@ export class SalesJournal {
   /** New objects of the journal as it is now. */
   view(): JournalView {
     return {
-      sales: Object.freeze([...this._store.sales]),
+      sales: this._store.sales,
       ticked: new Set(this._selected),
       sending: new Set(this._sending),
       unsaved: new Map([...this._unsavedMarks].map(([code, mark]) => [code, mark.error])),
@@ -262,11 +262,10 @@ export class SalesJournal {
    * by its code.
    */
   private _saleCode(): string {
-    const taken = new Set(this._sending);
-    for (const sale of this._store.read()) taken.add(sale.id);
+    const taken = (code: string) => this._sending.has(code) || this._store.hasCode(code);
     let at = this._clock().getTime();
     let code = 'MM' + formatDate(new Date(at), 'yyMMddHHmmss');
-    while (taken.has(code)) {
+    while (taken(code)) {
       at += 1000;
       code = 'MM' + formatDate(new Date(at), 'yyMMddHHmmss');
     }
