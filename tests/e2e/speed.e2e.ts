@@ -9,11 +9,11 @@
  */
 import type { Page } from '@playwright/test';
 import { KNOWN_ARTICLES } from '../../simulator/seed';
-import { expect, expectPath, floatingMessage, seedStorage, test } from './fixtures';
+import { expect, expectPath, seedStorage, test } from './fixtures';
 import { largeStockPc } from './largeStock';
-import { ADMIN, configureServer, Drawer, signedInHome } from './pages';
-import { PosSheetModel, SalesPage } from './salesPages';
-import { StockPage, storedStockCount } from './stockPages';
+import { ADMIN, configureServer, signedInHome } from './pages';
+import { SalesPage } from './salesPages';
+import { storedStockCount } from './stockPages';
 
 test.skip(({ isMobile }) => !isMobile, 'measured at phone size');
 // A trace takes a snapshot of the page inside it at every action, which would be counted as the app's tasks.
@@ -225,26 +225,39 @@ async function measureStep(
   return { step, took, longTasks: tasks.length, longest: longest?.duration ?? 0, where };
 }
 
+/**
+ * Waits, bounded, for `test` to hold in the page, checked every 100 ms. The steps wait and point with plain
+ * DOM queries: Playwright's role, label and text matching walk the whole page inside it at every try, and
+ * their long tasks would be counted as the app's.
+ */
+async function untilText(page: Page, selector: string, pattern: RegExp, timeout: number): Promise<void> {
+  await page.waitForFunction(
+    ([s, p]) => new RegExp(p).test(document.querySelector(s)?.textContent ?? ''),
+    [selector, pattern.source] as const,
+    { timeout, polling: 100 },
+  );
+}
+
 /** The counter's steps, in order, on the journal of a device that holds the stock; the sheet ends closed. */
 async function counterSteps(page: Page, slowdown: number): Promise<_Step[]> {
   const limit = STEP_LIMIT_MS * slowdown;
   const settle = 1000 * slowdown;
-  const sales = new SalesPage(page);
-  const sheet = new PosSheetModel(page);
   const steps: _Step[] = [];
   const run = async (step: string, action: () => Promise<void>) =>
     steps.push(await measureStep(page, step, settle, action));
-  await expect(sales.newSale).toBeVisible({ timeout: limit });
+  const sheet = page.locator('ion-modal.k-pos-modal');
+  const count$ = '[data-testid="stat-count"]';
+  await page.locator('.k-sales-new').waitFor({ timeout: limit });
   // The count comes from the journal's index ("…" until it is read).
-  await expect(sales.statCount).toHaveText(/^\d+$/, { timeout: limit });
-  const count = Number(await sales.statCount.textContent({ timeout: limit }));
+  await untilText(page, count$, /^\d+$/, limit);
+  const count = Number(await page.locator(count$).textContent({ timeout: limit }));
   await page.evaluate(() => {
     (window as unknown as _Watched).__e2eRefresh = { seen: null, gone: null };
   });
 
   await run('open the sheet', async () => {
-    await sales.newSale.click({ timeout: limit });
-    await expect(sheet.root).toBeVisible({ timeout: limit });
+    await page.locator('.k-sales-new').click({ timeout: limit });
+    await sheet.waitFor({ state: 'visible', timeout: limit });
   });
   await run('the refresh behind the sheet (50 000 articles fetched, decoded, stored, indexed)', async () => {
     await expect
@@ -252,35 +265,44 @@ async function counterSteps(page: Page, slowdown: number): Promise<_Step[]> {
       .not.toBeNull();
   });
   const deep = KNOWN_ARTICLES.ean13.code_ean128_src;
+  const code = sheet.locator('input[aria-label="Code-barres"]');
   await run('scan (a code typed, Enter)', async () => {
-    await sheet.code.fill(deep, { timeout: limit });
-    await sheet.code.press('Enter', { timeout: limit });
-    await expect(sheet.line(deep)).toBeVisible({ timeout: limit });
+    await code.fill(deep, { timeout: limit });
+    await code.press('Enter', { timeout: limit });
+    await sheet.locator(`[data-testid="cart-line"][data-barcode="${deep}"]`).waitFor({ timeout: limit });
   });
   await run(`validate (journal of ${count.toLocaleString('fr-FR')} written)`, async () => {
-    await sheet.validate.click({ timeout: limit });
-    await expect(sheet.root).toBeHidden({ timeout: limit });
-    await expect(sales.statCount).toHaveText(String(count + 1), { timeout: limit });
+    await sheet.locator('.k-pos-validate').click({ timeout: limit });
+    await sheet.waitFor({ state: 'hidden', timeout: limit });
+    await untilText(page, count$, new RegExp('^' + String(count + 1) + '$'), limit);
   });
+  // The first three cards still to send, read before the step.
+  const pending = await page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="sale-card"]')]
+      .filter((card) => card.textContent?.includes('En attente'))
+      .slice(0, 3)
+      .map((card) => card.getAttribute('data-code') ?? ''),
+  );
   await run('send a batch of 3 sales', async () => {
-    const pending = sales.cards.filter({ hasText: 'En attente' });
-    for (let i = 0; i < 3; i++) await pending.nth(i).getByRole('checkbox').click({ timeout: limit });
-    await expect(sales.selectionBar).toContainText('3 sélectionnés', { timeout: limit });
-    await sales.selectionBar.getByRole('button', { name: 'Envoyer' }).click({ timeout: limit });
-    await expect(floatingMessage(page, /envoyée/)).toBeVisible({ timeout: limit });
+    for (const sale of pending)
+      await page
+        .locator(`[data-testid="sale-card"][data-code="${sale}"] [role="checkbox"]`)
+        .click({ timeout: limit });
+    await untilText(page, '[data-testid="selection-bar"]', /3 sélectionnés/, limit);
+    await page.locator('[data-testid="selection-bar"] .k-sales-barbtn.k-teal').click({ timeout: limit });
+    await untilText(page, '[data-testid="floating-message"]', /envoyée/, limit);
   });
-  const stock = new StockPage(page);
   await run('open the stock screen', async () => {
-    const drawer = new Drawer(page);
-    await drawer.open();
-    await drawer.item('Stock').click({ timeout: limit });
-    await expectPath(page, '/stock');
-    await stock.loaded(limit);
-    await expect(stock.cards.first()).toBeVisible({ timeout: limit });
+    await page.locator('[aria-label="Ouvrir le menu"]:visible').click({ timeout: limit });
+    await page.locator('ion-menu.show-menu').waitFor({ timeout: limit });
+    await page.locator('ion-menu .k-nav-item', { hasText: /^Stock$/ }).click({ timeout: limit });
+    await page.waitForURL('**/stock', { timeout: limit });
+    await page.locator('[data-testid="stock-count"]').waitFor({ timeout: limit });
+    await page.locator('[data-testid="stock-card"]').first().waitFor({ timeout: limit });
   });
   await run('type a filter ("par")', async () => {
-    await stock.search.fill('par', { timeout: limit });
-    await expect(stock.summary).toContainText('résultat', { timeout: limit });
+    await page.locator('input[aria-label="Rechercher dans le stock"]').fill('par', { timeout: limit });
+    await untilText(page, '[data-testid="stock-summary"]', /résultat/, limit);
   });
   return steps;
 }
