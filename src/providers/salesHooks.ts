@@ -1,3 +1,4 @@
+import { useCallback, useSyncExternalStore } from 'react';
 import { useAppObjects, type AppObjects } from './appHooks';
 import { useNotifier } from './changeNotifier';
 import { SalesProvider } from './sales/salesProvider';
@@ -13,4 +14,25 @@ export function salesOf(objects: AppObjects): SalesProvider {
 /** The sales state (cart, journal, stock cache); re-renders on every notify. */
 export function useSales(): SalesProvider {
   return useNotifier(salesOf(useAppObjects()));
+}
+
+/**
+ * The sales state for a screen that shows the journal but not the cart: re-renders when the journal's view
+ * changes (every change but the cart's makes a new one), so a scan does not draw the journal's screen again.
+ */
+export function useSalesJournal(): SalesProvider {
+  const sales = salesOf(useAppObjects());
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      sales.addListener(onChange);
+      return () => sales.removeListener(onChange);
+    },
+    [sales],
+  );
+  useSyncExternalStore(
+    subscribe,
+    () => sales.journalView,
+    () => sales.journalView,
+  );
+  return sales;
 }

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   alertCircleOutline,
   checkmarkDoneOutline,
@@ -21,6 +20,7 @@ import type { Sale } from '../../models/sale';
 import { cardSaleCode, saleSummary } from './saleCardText';
 import { TickBox } from './SalesParts';
 import './saleCard.css';
+import { SvgIcon } from '../../widgets/SvgIcon';
 
 export interface SaleCardProps {
   sale: Sale;
@@ -92,10 +92,7 @@ export const SaleCard = memo(function SaleCard({
           className={`k-sales-badge${synced ? ' k-synced' : ''}${doubt ? ' k-doubt' : ''}`}
           data-testid="sale-status"
         >
-          <IonIcon
-            icon={synced ? cloudDoneOutline : doubt ? helpCircleOutline : cloudUploadOutline}
-            aria-hidden="true"
-          />
+          <SvgIcon icon={synced ? cloudDoneOutline : doubt ? helpCircleOutline : cloudUploadOutline} />
           {synced ? 'Synchronisé' : doubt ? POSSIBLY_RECEIVED_BADGE : 'En attente'}
         </span>
       </div>
@@ -205,7 +202,7 @@ function _CardBtn({ label, icon, kind, onTap, disabled, className }: CardBtnProp
         if (!disabled) onTap();
       })}
     >
-      <IonIcon icon={icon} aria-hidden="true" />
+      <SvgIcon icon={icon} />
       {label}
     </button>
   );
@@ -220,7 +217,7 @@ function _CardIconBtn({ icon, tooltip, onTap }: { icon: string; tooltip: string;
       title={tooltip}
       onClick={stop(onTap)}
     >
-      <IonIcon icon={icon} aria-hidden="true" />
+      <SvgIcon icon={icon} />
     </button>
   );
 }
@@ -229,7 +226,7 @@ function _CardIconBtn({ icon, tooltip, onTap }: { icon: string; tooltip: string;
 export function MarkReceivedButton({ onMark }: { onMark: () => void }) {
   return (
     <button type="button" className="k-sales-markbtn" onClick={stop(onMark)}>
-      <IonIcon icon={checkmarkDoneOutline} aria-hidden="true" />
+      <SvgIcon icon={checkmarkDoneOutline} />
       {MARK_RECEIVED_BUTTON}
     </button>
   );
@@ -241,13 +238,13 @@ export function SaleNotes({ doubt, unsavedMark }: { doubt: boolean; unsavedMark:
     <>
       {doubt && (
         <p className="k-sales-card-note k-doubt" data-testid="sale-note">
-          <IonIcon icon={helpCircleOutline} aria-hidden="true" />
+          <SvgIcon icon={helpCircleOutline} />
           {POSSIBLY_RECEIVED_NOTE}
         </p>
       )}
       {unsavedMark !== null && (
         <p className="k-sales-card-note k-unsaved" data-testid="sale-unsaved" title={unsavedMark}>
-          <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+          <SvgIcon icon={alertCircleOutline} />
           {UNSAVED_MARK_NOTE}
         </p>
       )}

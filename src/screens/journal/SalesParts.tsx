@@ -15,6 +15,7 @@ import { useState } from 'react';
 import { formatDate } from '../../lib/format';
 import type { PcContact } from '../../providers/sales/salesProvider';
 import { PressButton } from '../../widgets/PressButton';
+import { SvgIcon } from '../../widgets/SvgIcon';
 
 // The journal screen's parts above the cards; the screen lays them out and wires them.
 
@@ -220,7 +221,7 @@ export function TickBox({
         onTap();
       }}
     >
-      <IonIcon icon={ticked ? checkbox : squareOutline} aria-hidden="true" />
+      <SvgIcon icon={ticked ? checkbox : squareOutline} />
     </button>
   );
 }

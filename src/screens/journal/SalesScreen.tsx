@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { useSales } from '../../providers/salesHooks';
+import { useSalesJournal } from '../../providers/salesHooks';
 import { amountDa } from '../../lib/format';
 import type { Sale } from '../../models/sale';
 import { useNotifier } from '../../providers/changeNotifier';
@@ -34,7 +34,7 @@ const NARROW_CARD_MAX = 420;
 
 /** The sales workspace: new sale, the two totals, the journal with its ticks, send and delete. */
 export function SalesScreen() {
-  const sales = useSales();
+  const sales = useSalesJournal();
   const toast = useFloatingMessage();
   const pushForResult = usePushForResult();
   const width = useScreenWidth();
