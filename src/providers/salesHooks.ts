@@ -1,7 +1,7 @@
-import { useCallback, useSyncExternalStore } from 'react';
 import { useAppObjects, type AppObjects } from './appHooks';
 import { useNotifier } from './changeNotifier';
 import { SalesProvider } from './sales/salesProvider';
+import { useNotifierInTransition } from './transitionHooks';
 
 // Apart from the other hooks: only the screens after sign-in use the sales state, so its code (journal, stock
 // index, sending) stays out of the first page.
@@ -17,22 +17,10 @@ export function useSales(): SalesProvider {
 }
 
 /**
- * The sales state for a screen that shows the journal but not the cart: re-renders when the journal's view
- * changes (every change but the cart's makes a new one), so a scan does not draw the journal's screen again.
+ * The sales state for a screen that shows the journal but not the cart: drawn again when the journal's view
+ * changes (every change but the cart's makes a new one), so a scan does not draw the journal's screen. The
+ * drawing is a transition: React cuts a big journal's redraw into slices the page's input can come between.
  */
 export function useSalesJournal(): SalesProvider {
-  const sales = salesOf(useAppObjects());
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      sales.addListener(onChange);
-      return () => sales.removeListener(onChange);
-    },
-    [sales],
-  );
-  useSyncExternalStore(
-    subscribe,
-    () => sales.journalView,
-    () => sales.journalView,
-  );
-  return sales;
+  return useNotifierInTransition(salesOf(useAppObjects()), (sales) => sales.journalView);
 }

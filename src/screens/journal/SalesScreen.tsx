@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useSalesJournal } from '../../providers/salesHooks';
 import { amountDa } from '../../lib/format';
 import type { Sale } from '../../models/sale';
-import { useNotifier } from '../../providers/changeNotifier';
+import { useNotifierInTransition } from '../../providers/transitionHooks';
 import { usePushForResult } from '../../routes/navigation';
 import { AppShell } from '../../widgets/AppShell';
 import { useConfirmDialog } from '../../widgets/ConfirmDialog';
@@ -42,7 +42,8 @@ export function SalesScreen() {
   const [state] = useState(
     () => new JournalState(sales, { confirm, notify: (text, tone) => toast.show(text, tone) }),
   );
-  useNotifier(state);
+  // Opening and closing the sheet draws it whole: in slices, so no frame waits for it.
+  useNotifierInTransition(state);
   useEffect(() => {
     state.learnContact();
     return () => state.dispose();
