@@ -78,7 +78,9 @@ class _Sound {
     private readonly _player: AudioPlayer,
     bytes: Uint8Array,
   ) {
-    void this._init(bytes);
+    // In a task of its own: a sound's player (an audio context) costs a frame's time, and the sheet that
+    // makes it is opening meanwhile.
+    setTimeout(() => void this._init(bytes), 0);
   }
 
   get ready(): boolean {
@@ -86,6 +88,7 @@ class _Sound {
   }
 
   private async _init(bytes: Uint8Array): Promise<void> {
+    if (this._disposed) return;
     try {
       await this._player.load(bytes);
     } catch {
