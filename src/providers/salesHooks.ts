@@ -22,5 +22,7 @@ export function useSales(): SalesProvider {
  * drawing is a transition: React cuts a big journal's redraw into slices the page's input can come between.
  */
 export function useSalesJournal(): SalesProvider {
-  return useNotifierInTransition(salesOf(useAppObjects()), (sales) => sales.journalView);
+  const sales = salesOf(useAppObjects());
+  useNotifierInTransition(sales, (s) => s.journalView);
+  return sales;
 }

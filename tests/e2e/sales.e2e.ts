@@ -172,6 +172,26 @@ test.describe('point-of-sale sheet, typed codes', () => {
     await expect(sales.cards).toHaveCount(0);
   });
 
+  test('"Nouvelle Vente" tapped the moment the sheet has closed opens it again', async ({ page, sim }) => {
+    const sales = await openJournal(page, sim);
+    const sheet = await sales.openSheet();
+    await sheet.ready();
+    // The tap lands in the very task that tells the screen the sheet closed, before the screen is drawn.
+    await page.evaluate(() => {
+      const modal = document.querySelector('ion-modal.k-pos-modal');
+      modal?.addEventListener(
+        'didDismiss',
+        () => document.querySelector<HTMLButtonElement>('.k-sales-new')?.click(),
+        { once: true },
+      );
+    });
+    await page.keyboard.press('Escape');
+    await expect(sheet.root).toBeVisible();
+    await sheet.ready();
+    await sheet.add(PARACETAMOL.code_ean128_src);
+    await expect(sheet.lines).toHaveCount(1);
+  });
+
   test('online, the sheet refreshes the stock first', async ({ page, sim }) => {
     const sales = await openJournal(page, sim);
     await sim.fault('/api/WebService/Getstock', { kind: 'delay', ms: 1500 });

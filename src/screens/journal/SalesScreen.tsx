@@ -42,8 +42,13 @@ export function SalesScreen() {
   const [state] = useState(
     () => new JournalState(sales, { confirm, notify: (text, tone) => toast.show(text, tone) }),
   );
-  // Opening and closing the sheet draws it whole: in slices, so no frame waits for it.
-  useNotifierInTransition(state);
+  // Opening the sheet draws it whole: in slices, so no frame waits for it. Its closing is drawn at once, so
+  // that a tap on "Nouvelle Vente" right after always finds it closed and opens it again.
+  const posOpen = useNotifierInTransition(
+    state,
+    (s) => s.posOpen,
+    (s) => !s.posOpen,
+  );
   useEffect(() => {
     state.learnContact();
     return () => state.dispose();
@@ -119,7 +124,7 @@ export function SalesScreen() {
           )}
         </div>
       </ResponsiveContainer>
-      <PosSheet isOpen={state.posOpen} onClosed={() => state.posClosed()} />
+      <PosSheet isOpen={posOpen} onClosed={() => state.posClosed()} />
     </AppShell>
   );
 }
