@@ -1,8 +1,9 @@
 /**
  * The figures of the app's speed in Chromium at phone size, printed for the record (timings vary with the
  * machine, so they are shown, not asserted): first paints with and without the 50 000-article stock cached;
- * the longest task of each step at the counter with 50 000 articles and a 20 000-sale journal (opening the
- * sheet, the refresh behind it, a scan, the validation, a batch sent, the stock screen and a filter), at 1×
+ * the longest task of each step at the counter with 50 000 articles and a 20 000-sale journal (the journal's
+ * screen with the device's stock read behind it, opening the sheet, the refresh behind it, a scan, the
+ * validation, a batch sent, the stock screen and a filter), at 1×
  * CPU and, with E2E_SPEED_4X=1, at 4×. Every wait is bounded: a figure that does not come is printed as
  * missing. What does not depend on the clock is asserted: a journal of 20 000 sales draws only a few cards,
  * and a scan with the sheet open redraws none of them.
@@ -199,8 +200,9 @@ async function measureStep(
   step: string,
   settleMs: number,
   action: () => Promise<void>,
+  since?: number,
 ): Promise<_Step> {
-  const from = await page.evaluate(() => performance.now());
+  const from = since ?? (await page.evaluate(() => performance.now()));
   let took: number | null = null;
   try {
     await action();
@@ -243,13 +245,25 @@ async function counterSteps(page: Page, slowdown: number): Promise<_Step[]> {
   const limit = STEP_LIMIT_MS * slowdown;
   const settle = 1000 * slowdown;
   const steps: _Step[] = [];
-  const run = async (step: string, action: () => Promise<void>) =>
-    steps.push(await measureStep(page, step, settle, action));
+  const run = async (
+    step: string,
+    action: () => Promise<void>,
+    o: { since?: number; settle?: number } = {},
+  ) => steps.push(await measureStep(page, step, o.settle ?? settle, action, o.since));
   const sheet = page.locator('ion-modal.k-pos-modal');
   const count$ = '[data-testid="stat-count"]';
-  await page.locator('.k-sales-new').waitFor({ timeout: limit });
-  // The count comes from the journal's index ("…" until it is read).
-  await untilText(page, count$, /^\d+$/, limit);
+  // Its journal read, and the device's stock read and indexed behind it once the page has painted.
+  // From the page's load; a while is left after the first cards for the stock's reading.
+  await run(
+    'the journal screen (the stock read from the device behind it)',
+    async () => {
+      await page.locator('.k-sales-new').waitFor({ timeout: limit });
+      // The count comes from the journal's index ("…" until it is read).
+      await untilText(page, count$, /^\d+$/, limit);
+      await page.locator('[data-testid="sale-card"]').first().waitFor({ timeout: limit });
+    },
+    { since: 0, settle: 4000 * slowdown },
+  );
   const count = Number(await page.locator(count$).textContent({ timeout: limit }));
   await page.evaluate(() => {
     (window as unknown as _Watched).__e2eRefresh = { seen: null, gone: null };
@@ -336,8 +350,9 @@ test('the counter step by step with 50 000 articles and 20 000 sales: the longes
       await page.goto('/sales');
       await expectPath(page, '/sales');
       const steps = await counterSteps(page, slowdown);
-      const open = steps[0].took;
-      const refresh = steps[1].took;
+      const took = (step: string) => steps.find((s) => s.step.startsWith(step))?.took ?? null;
+      const open = took('open the sheet');
+      const refresh = took('the refresh behind the sheet');
       lines.push(
         ...stepTable(
           slowdown === 1

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useSalesJournal } from '../../providers/salesHooks';
+import { afterFirstPaint } from '../../lib/afterFirstPaint';
 import { amountDa } from '../../lib/format';
 import type { Sale } from '../../models/sale';
 import { useNotifierInTransition } from '../../providers/transitionHooks';
@@ -54,6 +55,8 @@ export function SalesScreen() {
     return () => state.dispose();
   }, [state]);
   useEffect(() => void sales.prepareJournal(), [sales]);
+  // Read from the device while the journal is looked at, so that the sheet opens on an indexed stock.
+  useEffect(() => afterFirstPaint(() => sales.prepareStock()), [sales]);
 
   // The cards' handlers: the same functions on every drawing, so a card is drawn again only when its sale,
   // its tick or its upload changes.
