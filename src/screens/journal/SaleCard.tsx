@@ -20,7 +20,7 @@ import type { Sale } from '../../models/sale';
 import { cardSaleCode, saleSummary } from './saleCardText';
 import { TickBox } from './SalesParts';
 import './saleCard.css';
-import { SvgIcon } from '../../widgets/SvgIcon';
+import { ListIcon } from '../../widgets/ListIcon';
 
 export interface SaleCardProps {
   sale: Sale;
@@ -92,7 +92,7 @@ export const SaleCard = memo(function SaleCard({
           className={`k-sales-badge${synced ? ' k-synced' : ''}${doubt ? ' k-doubt' : ''}`}
           data-testid="sale-status"
         >
-          <SvgIcon icon={synced ? cloudDoneOutline : doubt ? helpCircleOutline : cloudUploadOutline} />
+          <ListIcon icon={synced ? cloudDoneOutline : doubt ? helpCircleOutline : cloudUploadOutline} />
           {synced ? 'Synchronisé' : doubt ? POSSIBLY_RECEIVED_BADGE : 'En attente'}
         </span>
       </div>
@@ -202,7 +202,7 @@ function _CardBtn({ label, icon, kind, onTap, disabled, className }: CardBtnProp
         if (!disabled) onTap();
       })}
     >
-      <SvgIcon icon={icon} />
+      <ListIcon icon={icon} />
       {label}
     </button>
   );
@@ -217,7 +217,7 @@ function _CardIconBtn({ icon, tooltip, onTap }: { icon: string; tooltip: string;
       title={tooltip}
       onClick={stop(onTap)}
     >
-      <SvgIcon icon={icon} />
+      <ListIcon icon={icon} />
     </button>
   );
 }
@@ -226,7 +226,7 @@ function _CardIconBtn({ icon, tooltip, onTap }: { icon: string; tooltip: string;
 export function MarkReceivedButton({ onMark }: { onMark: () => void }) {
   return (
     <button type="button" className="k-sales-markbtn" onClick={stop(onMark)}>
-      <SvgIcon icon={checkmarkDoneOutline} />
+      <ListIcon icon={checkmarkDoneOutline} />
       {MARK_RECEIVED_BUTTON}
     </button>
   );
@@ -238,13 +238,13 @@ export function SaleNotes({ doubt, unsavedMark }: { doubt: boolean; unsavedMark:
     <>
       {doubt && (
         <p className="k-sales-card-note k-doubt" data-testid="sale-note">
-          <SvgIcon icon={helpCircleOutline} />
+          <ListIcon icon={helpCircleOutline} />
           {POSSIBLY_RECEIVED_NOTE}
         </p>
       )}
       {unsavedMark !== null && (
         <p className="k-sales-card-note k-unsaved" data-testid="sale-unsaved" title={unsavedMark}>
-          <SvgIcon icon={alertCircleOutline} />
+          <ListIcon icon={alertCircleOutline} />
           {UNSAVED_MARK_NOTE}
         </p>
       )}

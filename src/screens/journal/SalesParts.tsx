@@ -15,7 +15,7 @@ import { useState } from 'react';
 import { formatDate } from '../../lib/format';
 import type { PcContact } from '../../providers/sales/salesProvider';
 import { PressButton } from '../../widgets/PressButton';
-import { SvgIcon } from '../../widgets/SvgIcon';
+import { ListIcon } from '../../widgets/ListIcon';
 
 // The journal screen's parts above the cards; the screen lays them out and wires them.
 
@@ -221,7 +221,7 @@ export function TickBox({
         onTap();
       }}
     >
-      <SvgIcon icon={ticked ? checkbox : squareOutline} />
+      <ListIcon icon={ticked ? checkbox : squareOutline} />
     </button>
   );
 }
