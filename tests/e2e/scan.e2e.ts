@@ -24,6 +24,75 @@ async function qtyOf(sheet: PosSheetModel, barcode: string): Promise<number> {
   return Number(text);
 }
 
+/** One change of the page's count, as the page itself saw it. */
+interface CountChange {
+  count: string;
+  done: string;
+  /** Sounds played by then. */
+  beeps: number;
+}
+
+interface ScanRecord {
+  changes: CountChange[];
+  /** performance.now() at each sound: the sound starts as the unit is taken, before the page redraws. */
+  soundsAt: number[];
+}
+
+/**
+ * Records, in the page, every change of the camera page's count and the time of every sound. The test reads the
+ * page only by polling, which lags more and more as the machine gets busy; these are the page's own times.
+ * Installed after the beep probe (`cameraBrowser`), whose counter it reads.
+ */
+function recordScans(): void {
+  const w = window as unknown as { __e2eScans: ScanRecord; __e2eBeeps?: number };
+  const record: ScanRecord = { changes: [], soundsAt: [] };
+  w.__e2eScans = record;
+  const source = AudioBufferSourceNode.prototype;
+  const start = Object.getOwnPropertyDescriptor(source, 'start')?.value as (...args: number[]) => void;
+  Object.defineProperty(source, 'start', {
+    configurable: true,
+    writable: true,
+    value(this: AudioBufferSourceNode, ...args: number[]) {
+      record.soundsAt.push(performance.now());
+      start.apply(this, args);
+    },
+  });
+  let shown = '';
+  const look = () => {
+    const count = document.querySelector('ion-modal.k-scan-modal [data-testid="scan-cart-count"]');
+    if (count === null) return;
+    const text = count.textContent ?? '';
+    if (text === shown) return;
+    shown = text;
+    const done = document.querySelector('ion-modal.k-scan-modal .k-scan-done')?.textContent ?? '';
+    record.changes.push({ count: text, done, beeps: w.__e2eBeeps ?? -1 });
+  };
+  const observe = () =>
+    new MutationObserver(look).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  if (document.body) observe();
+  else document.addEventListener('DOMContentLoaded', observe, { once: true });
+}
+
+function scanRecord(page: Page): Promise<ScanRecord> {
+  return page.evaluate(() => (window as unknown as { __e2eScans: ScanRecord }).__e2eScans);
+}
+
+/** Units the page has shown so far. */
+async function unitsShown(page: Page, units: number): Promise<void> {
+  await page.waitForFunction(
+    (n) => {
+      const changes = (window as unknown as { __e2eScans: ScanRecord }).__e2eScans.changes;
+      return changes.filter((c) => c.count !== '0 articles').length >= n;
+    },
+    units,
+    { timeout: 20_000 },
+  );
+}
+
 const cases = [
   { label: 'EAN-13', valid: 'ean13-valid', bad: 'ean13-badcheck', article: KNOWN_ARTICLES.ean13 },
   { label: 'EAN-8', valid: 'ean8-valid', bad: 'ean8-badcheck', article: KNOWN_ARTICLES.ean8 },
@@ -37,37 +106,40 @@ for (const c of cases) {
     }, testInfo) => {
       test.setTimeout(60_000);
       const { browser, page } = await cameraBrowser(playwright.chromium, testInfo, c.valid);
+      await page.addInitScript(recordScans);
       try {
         const { sheet, scan } = await openCamera(page, sim);
         const code = c.article.code_ean128_src;
         await expect(scan.feed.first()).toContainText(c.article.designas_pdt, { timeout: 10_000 });
         await expect(scan.feed.first()).toContainText(code);
-        await expect(scan.count).toHaveText('1 article');
-        await expect(scan.done).toHaveText('Terminer (1)');
-        const firstAt = Date.now();
-        expect(await beeps(page)).toBe(1);
-
-        // Still in view: nothing more before 2 s have passed…
-        await page.waitForTimeout(1200);
-        if (Date.now() - firstAt < 1900) await expect(scan.count).toHaveText('1 article');
-        // …then one more unit at each 2 s step.
-        await expect(scan.count).toHaveText('2 articles', { timeout: 4000 });
-        await expect(scan.count).toHaveText('3 articles', { timeout: 4000 });
-        // Both ends are seen by polling, so each may lag the page's own accept time a little: two 2 s steps
-        // cannot fit in much less than 4 s, while a broken filter would add a unit at every decoded frame.
-        const elapsed = Date.now() - firstAt;
-        expect(elapsed).toBeGreaterThanOrEqual(3600);
-        const plays = await beeps(page);
-        expect([3, 4]).toContain(plays);
+        await unitsShown(page, 3);
         await expect(scan.feed).toHaveCount(3);
         await expect(scan.torch).toBeVisible();
         await expect(scan.switchCamera).toBeVisible();
-
         await scan.done.click();
         await expect(scan.root).toBeHidden();
+
+        // Judged by the page's own record: polling sees each change late, by more the busier the machine.
+        const { changes, soundsAt } = await scanRecord(page);
+        const units = changes.filter((ch) => ch.count !== '0 articles');
+        // One unit at a time, each shown with its beep and none in between, the button counting along.
+        expect(units.map((u) => [u.count, u.done, u.beeps])).toEqual(
+          units.map((_, i) => [i === 0 ? '1 article' : `${i + 1} articles`, `Terminer (${i + 1})`, i + 1]),
+        );
+        // The sounds are the units' times. Each comes a 2 s step after the one before, never at the next
+        // decoded frame (a quarter of a second), nor a step later; the beep starts a moment after the code's
+        // time is taken, hence the small margin.
+        const gaps = soundsAt.slice(1).map((at, i) => Math.round(at - soundsAt[i]));
+        expect(gaps.length).toBeGreaterThanOrEqual(2);
+        for (const gap of gaps) {
+          expect(gap, `gaps between units: ${gaps.join(', ')} ms`).toBeGreaterThanOrEqual(1900);
+          expect(gap, `gaps between units: ${gaps.join(', ')} ms`).toBeLessThan(4000);
+        }
+
         const quantity = await qtyOf(sheet, code);
         expect(quantity).toBeGreaterThanOrEqual(3);
         expect(quantity).toBe(await beeps(page));
+        expect(quantity).toBe(soundsAt.length);
         await expect(sheet.lines).toHaveCount(1);
       } finally {
         await browser.close();
@@ -123,12 +195,20 @@ test('reopening the camera page starts afresh: the code in view is added again a
   test.setTimeout(60_000);
   const { browser, page } = await cameraBrowser(playwright.chromium, testInfo, 'ean13-valid');
   try {
-    const { sheet, scan } = await openCamera(page, sim);
+    const sales = await openJournal(page, sim);
+    const sheet = await sales.openSheet();
+    await sheet.ready();
+    // The page's clock stands still from here, its timers still run: the first page takes the code once and
+    // never again, however late the test looks, and a page that kept that memory would never take it again.
+    await page.clock.setFixedTime(Date.now());
+    const scan = new ScanPageModel(page);
+    await sheet.scanButton.click();
     await expect(scan.count).toHaveText('1 article', { timeout: 10_000 });
     await scan.done.click();
     await expect(scan.root).toBeHidden();
     await sheet.scanButton.click();
-    await expect(scan.count).toHaveText('2 articles', { timeout: 1800 });
+    await expect(scan.count).toHaveText('2 articles', { timeout: 10_000 });
+    await expect(scan.done).toHaveText('Terminer (2)');
     await scan.done.click();
     await expect(sheet.line(VIDEO_CODES.ean13Valid).getByTestId('cart-line-qty')).toHaveText('2');
   } finally {
