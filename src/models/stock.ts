@@ -76,22 +76,19 @@ const _END = '\n';
 
 /** The fields of articles `[from, to)` as the search's text holds them, each ended by `_END`. */
 function _fieldsText(all: readonly Product[], from: number, to: number, lengths: Int32Array): string {
-  const parts = new Array<string>((to - from) * 6);
-  let k = 0;
+  const parts: string[] = [];
   for (let i = from; i < to; i++) {
     const p = all[i];
     const name = _fold(p.name);
     const lot = _fold(p.lot ?? '');
-    parts[k++] = name;
-    parts[k++] = _END;
-    parts[k++] = lot;
-    parts[k++] = _END;
-    parts[k++] = p.barcode;
-    parts[k++] = _END;
+    parts.push(name, _END, lot, _END, p.barcode, _END);
     lengths[i] = name.length + lot.length + p.barcode.length + 3;
   }
   return parts.join('');
 }
+
+/** Articles joined into one text at a time: joining a few thousand parts at once is cheaper than all. */
+const _CHUNK = 1000;
 
 /**
  * The stock search over one load: names and lots are folded once, when the list arrives (case and accents
@@ -116,7 +113,10 @@ export class StockSearch {
   /** The search over `all`, built at once (see `inSlices` for a list too long for one turn). */
   static of(all: readonly Product[]): StockSearch {
     const lengths = new Int32Array(all.length);
-    return new StockSearch(all, _fieldsText(all, 0, all.length, lengths), lengths);
+    const texts: string[] = [];
+    for (let from = 0; from < all.length; from += _CHUNK)
+      texts.push(_fieldsText(all, from, Math.min(all.length, from + _CHUNK), lengths));
+    return new StockSearch(all, texts.join(''), lengths);
   }
 
   /**
