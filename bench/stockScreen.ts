@@ -42,8 +42,8 @@ function bare(q: string): Product[] {
 }
 
 const buildTimes: number[] = [];
-let search = new StockSearch(products);
-for (let i = 0; i < 5; i++) buildTimes.push(time(() => (search = new StockSearch(products))));
+let search = StockSearch.of(products);
+for (let i = 0; i < 5; i++) buildTimes.push(time(() => (search = StockSearch.of(products))));
 
 const bareTimes: number[] = [];
 const filterTimes: number[] = [];

@@ -16,6 +16,14 @@ export function yieldToPage(): Promise<void> {
 /** Time given to one slice of work on the page: well under the 50 ms of a long task, also on a slow phone. */
 export const SLICE_MS = 8;
 
+/** Where a slice of work reads the time and waits for the page's turn (tests give their own). */
+export interface SliceClock {
+  now(): number;
+  pause(): Promise<void>;
+}
+
+const _pageClock: SliceClock = { now: () => performance.now(), pause: yieldToPage };
+
 /**
  * The time of one slice of work: `spent` turns true once `ms` have passed since the slice began, and
  * `next` waits for the page's turn and begins the next slice. Work is cut by time, not by counts, so a slice
@@ -24,16 +32,19 @@ export const SLICE_MS = 8;
 export class TimeSlice {
   private _end: number;
 
-  constructor(private readonly _ms: number = SLICE_MS) {
-    this._end = performance.now() + _ms;
+  constructor(
+    private readonly _ms: number = SLICE_MS,
+    private readonly _clock: SliceClock = _pageClock,
+  ) {
+    this._end = _clock.now() + _ms;
   }
 
   get spent(): boolean {
-    return performance.now() >= this._end;
+    return this._clock.now() >= this._end;
   }
 
   async next(): Promise<void> {
-    await yieldToPage();
-    this._end = performance.now() + this._ms;
+    await this._clock.pause();
+    this._end = this._clock.now() + this._ms;
   }
 }

@@ -83,7 +83,7 @@ describe('stock search', () => {
     p('PARACÉTAMOL CODÉINÉ 500MG/30MG', '6130000000022', 'LÉ7'),
     p('SŒUR CRÈME', '6130000000039', null),
   ];
-  const search = new StockSearch(all);
+  const search = StockSearch.of(all);
 
   it.each([
     ['parac', [0, 3]],
@@ -108,11 +108,53 @@ describe('stock search', () => {
     ['paracetamol l25a', [0]],
     ['amox 0106', [2]],
     ['paracetamol zzz', []],
+    // The longest word is looked for first; a shorter one that only another article holds still excludes.
+    ['cpr paracetamol', []],
+    ['l24x amoxicilline 1g', [2]],
   ])('%j finds %j', async (query, indexes) => {
     expect(search.filter(query)).toEqual(indexes.map((i) => all[i]));
     // Built a slice at a time, the search finds the same.
     const sliced = await StockSearch.inSlices(all, () => Promise.resolve(true), 2);
     expect(sliced?.filter(query)).toEqual(indexes.map((i) => all[i]));
+  });
+
+  // A word is found inside one field of one article, never where a field or an article ends and the next
+  // begins, even when the fields laid end to end would hold it.
+  const joined = [
+    p('AB', '12', 'CD'),
+    p('34 X', '56', null),
+    p('MULTI\nLIGNE', '78', 'E\nF'),
+    p('', 'EF', ''),
+  ];
+  it.each([
+    ['ab', [0]],
+    ['abcd', []],
+    ['cd12', []],
+    ['ab12', []],
+    ['1234', []],
+    ['12', [0]],
+    ['cd34', []],
+    ['ligne', [2]],
+    ['multiligne', []],
+    ['ef', []],
+    ['56multi', []],
+    ['e f', [2]],
+    ['', [0, 1, 2, 3]],
+  ])('fields apart: %j finds %j', async (query, indexes) => {
+    const sliced = await StockSearch.inSlices(joined, () => Promise.resolve(true), 1);
+    for (const search of [StockSearch.of(joined), sliced])
+      expect(search?.filter(query)).toEqual(indexes.map((i) => joined[i]));
+  });
+
+  it('finds every article holding a word, however many, once each and in order', () => {
+    // Every third name holds the word twice; every fifth lot holds it too.
+    const many = Array.from({ length: 5000 }, (_, i) =>
+      p(i % 3 === 0 ? 'PAR ' + String(i) + ' SPAR' : 'X', String(i), i % 5 === 0 ? 'PARL' : null),
+    );
+    const found = StockSearch.of(many).filter('par');
+    expect(found.map((f) => many.indexOf(f))).toEqual(
+      many.flatMap((_, i) => (i % 3 === 0 || i % 5 === 0 ? [i] : [])),
+    );
   });
 
   it('a search built in slices stops when no longer wanted', async () => {

@@ -69,30 +69,54 @@ function _fold(text: string): string {
 }
 
 /**
+ * Ends each field in the search's text. A query word never holds it (words are split at white space), so a
+ * word found in the text lies inside one field: finding it there is finding it in that field.
+ */
+const _END = '\n';
+
+/** The fields of articles `[from, to)` as the search's text holds them, each ended by `_END`. */
+function _fieldsText(all: readonly Product[], from: number, to: number, lengths: Int32Array): string {
+  const parts: string[] = [];
+  for (let i = from; i < to; i++) {
+    const p = all[i];
+    const name = _fold(p.name);
+    const lot = _fold(p.lot ?? '');
+    parts.push(name, _END, lot, _END, p.barcode, _END);
+    lengths[i] = name.length + lot.length + p.barcode.length + 3;
+  }
+  return parts.join('');
+}
+
+/** Articles joined into one text at a time: joining a few thousand parts at once is cheaper than all. */
+const _CHUNK = 1000;
+
+/**
  * The stock search over one load: names and lots are folded once, when the list arrives (case and accents
- * ignored, as in every search of the app), so each keystroke only runs `includes` over ready strings.
+ * ignored, as in every search of the app), and laid end to end with the barcodes in one text, so a keystroke
+ * runs the engine's own substring search over that text and only looks at the articles where a word is found.
  */
 export class StockSearch {
-  private readonly _names: string[];
-  private readonly _lots: string[];
-  private readonly _barcodes: string[];
+  /** Where article `i`'s fields begin in `_text`; one more entry holds the text's length. */
+  private readonly _starts: Int32Array;
 
-  constructor(readonly all: readonly Product[]) {
+  private constructor(
+    readonly all: readonly Product[],
+    private readonly _text: string,
+    lengths: Int32Array,
+  ) {
     const n = all.length;
-    this._names = new Array<string>(n);
-    this._lots = new Array<string>(n);
-    this._barcodes = new Array<string>(n);
-    this._fill(0, n);
+    const starts = new Int32Array(n + 1);
+    for (let i = 0; i < n; i++) starts[i + 1] = starts[i] + lengths[i];
+    this._starts = starts;
   }
 
-  private _fill(from: number, to: number): void {
-    const all = this.all;
-    for (let i = from; i < to; i++) {
-      const p = all[i];
-      this._names[i] = _fold(p.name);
-      this._lots[i] = _fold(p.lot ?? '');
-      this._barcodes[i] = p.barcode;
-    }
+  /** The search over `all`, built at once (see `inSlices` for a list too long for one turn). */
+  static of(all: readonly Product[]): StockSearch {
+    const lengths = new Int32Array(all.length);
+    const texts: string[] = [];
+    for (let from = 0; from < all.length; from += _CHUNK)
+      texts.push(_fieldsText(all, from, Math.min(all.length, from + _CHUNK), lengths));
+    return new StockSearch(all, texts.join(''), lengths);
   }
 
   /**
@@ -104,14 +128,13 @@ export class StockSearch {
     pause: () => Promise<boolean>,
     slice = 2000,
   ): Promise<StockSearch | null> {
-    const search = new StockSearch([]);
-    // The arrays are sized and filled below, out of the constructor's one pass.
-    (search as { all: readonly Product[] }).all = all;
+    const lengths = new Int32Array(all.length);
+    const texts: string[] = [];
     for (let from = 0; from < all.length; from += slice) {
-      search._fill(from, Math.min(all.length, from + slice));
+      texts.push(_fieldsText(all, from, Math.min(all.length, from + slice), lengths));
       if (!(await pause())) return null;
     }
-    return search;
+    return new StockSearch(all, texts.join(''), lengths);
   }
 
   /**
@@ -122,22 +145,34 @@ export class StockSearch {
   filter(query: string): readonly Product[] {
     const words = searchWords(query);
     if (words.length === 0) return this.all;
+    // The longest word is looked for through the whole text (it is usually the rarest); the others only in
+    // the articles where it is found.
+    let longest = 0;
+    for (let w = 1; w < words.length; w++) if (words[w].length > words[longest].length) longest = w;
+    const first = words[longest];
+    const others = words.filter((_, w) => w !== longest);
+    const { _text: text, _starts: starts, all } = this;
+    const last = all.length - 1;
     const out: Product[] = [];
-    const { _names: names, _lots: lots, _barcodes: barcodes, all } = this;
-    const n = names.length;
-    if (words.length === 1) {
-      const w = words[0];
-      for (let i = 0; i < n; i++) {
-        if (names[i].includes(w) || barcodes[i].includes(w) || lots[i].includes(w)) out.push(all[i]);
+    let article = 0;
+    for (let at = text.indexOf(first); at !== -1; at = text.indexOf(first, starts[article + 1])) {
+      article = _articleAt(starts, at, article, last);
+      if (others.length > 0) {
+        const fields = text.slice(starts[article], starts[article + 1]);
+        if (!others.every((w) => fields.includes(w))) continue;
       }
-      return out;
-    }
-    for (let i = 0; i < n; i++) {
-      const name = names[i];
-      const lot = lots[i];
-      const barcode = barcodes[i];
-      if (words.every((w) => name.includes(w) || barcode.includes(w) || lot.includes(w))) out.push(all[i]);
+      out.push(all[article]);
     }
     return out;
   }
+}
+
+/** The article whose fields hold position `at` of the text: the last one, from `low` on, to begin at or before it. */
+function _articleAt(starts: Int32Array, at: number, low: number, high: number): number {
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if (starts[mid] <= at) low = mid;
+    else high = mid - 1;
+  }
+  return low;
 }

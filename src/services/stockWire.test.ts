@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Product, type ProductFields } from '../models/product';
-import { decodeProduct, encodeSlice, separatorFree, sliceTexts } from './stockWire';
+import { encodeSlice, separatorFree, SliceReader } from './stockWire';
 
 const fields = (p: Product) => ({
   ...(p as unknown as ProductFields),
@@ -10,8 +10,10 @@ const fields = (p: Product) => ({
 
 function roundTrip(products: Product[], plain = false): Product[] {
   const slice = encodeSlice(products, 0, products.length, plain);
-  const texts = sliceTexts(slice);
-  return products.map((_, i) => decodeProduct(slice, texts, i));
+  const reader = new SliceReader(slice);
+  const back: Product[] = [];
+  while (!reader.done) back.push(reader.next());
+  return back;
 }
 
 describe('products from the worker to the page', () => {

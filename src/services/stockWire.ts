@@ -129,16 +129,49 @@ export function separatorFree(json: string): boolean {
   return !json.includes(SEP) && !json.includes('\\u0001');
 }
 
-/** The texts of a slice, one per field. */
-export function sliceTexts(slice: ProductSlice): string[] {
-  return slice.texts ?? (slice.count === 0 ? [] : (slice.text ?? '').split(SEP));
+/**
+ * The products of a slice, read one at a time: each takes its own fields from the slice's text, so the
+ * page can stop between any two products (splitting a whole slice's text at once would be one long piece of
+ * work, and a slice the worker makes in a few milliseconds may cost a slow phone's page many more).
+ */
+export class SliceReader {
+  private _next = 0;
+  /** Where the next field begins in the slice's text. */
+  private _at = 0;
+  private readonly _fields: string[];
+
+  constructor(private readonly _slice: ProductSlice) {
+    this._fields = _slice.texts ?? new Array<string>(TEXTS);
+  }
+
+  get done(): boolean {
+    return this._next >= this._slice.count;
+  }
+
+  /** The next product; only while not `done`. */
+  next(): Product {
+    const i = this._next++;
+    const slice = this._slice;
+    if (slice.texts !== null) return _product(slice, slice.texts, i * TEXTS, i);
+    const text = slice.text ?? '';
+    const fields = this._fields;
+    let at = this._at;
+    for (let k = 0; k < TEXTS; k++) {
+      const end = text.indexOf(SEP, at);
+      // The slice's last field has no separator after it.
+      const stop = end === -1 ? text.length : end;
+      fields[k] = text.slice(at, stop);
+      at = stop + 1;
+    }
+    this._at = at;
+    return _product(slice, fields, 0, i);
+  }
 }
 
-/** Product `i` of a slice whose texts are `texts` (see `sliceTexts`). */
-export function decodeProduct(slice: ProductSlice, texts: readonly string[], i: number): Product {
+/** Product `i` of a slice, whose text fields are `texts[t, t + TEXTS)`. */
+function _product(slice: ProductSlice, texts: readonly string[], t: number, i: number): Product {
   const f = slice.flags[i];
   const n = i * NUMBERS;
-  const t = i * TEXTS;
   return new Product({
     id: texts[t],
     name: texts[t + 1],

@@ -21,9 +21,13 @@ import { encodeSlice, separatorFree, sliceTransfer } from './stockWire';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-/** Worker time between two slices sent, and the most products in one (the page splits a slice at once). */
+/**
+ * Worker time between two slices sent, and the most products in one: the page receives each slice in one
+ * turn, and its time runs slower than this side's on a slow phone, so a slice stays small whatever this side's
+ * speed.
+ */
 const SLICE_MS = 12;
-const SLICE_MAX = 2000;
+const SLICE_MAX = 500;
 
 /** The stored form of the latest decodes, until the page has them written; older ones are dropped. */
 const held = new Map<number, string>();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../lib/deferred';
+import { TimeSlice } from '../lib/yieldToPage';
 import { Product } from '../models/product';
 import { StockWorkerClient } from './stockWorkerClient';
 import type { StockWorkerReply, StockWorkerRequest } from './stockWorkerProtocol';
@@ -92,19 +93,60 @@ describe('the page side of the stock worker', () => {
     await expect(none).resolves.toBeNull();
   });
 
-  it('rebuilds 30 000 products in slices of time, letting the page take its turns', async () => {
-    const { worker, client } = pageSide();
-    const answer = client.decode('body');
+  // The page's time is a clock of the test's own: each product rebuilt costs it COST ms, and every turn ends
+  // with a pause where the test records the time the turn took.
+  const COST = 0.25;
+  const SLICE = 8;
+  function pagedSide() {
+    const worker = new ScriptedWorker();
+    let now = 0;
+    let began = 0;
+    const turns: number[] = [];
+    const clock = {
+      now: () => now,
+      pause: async () => {
+        turns.push(now - began);
+        await settle();
+        began = now;
+      },
+    };
+    const client = new StockWorkerClient(worker as unknown as Worker, () => new TimeSlice(SLICE, clock));
+    return { worker, client, turns, spend: () => (now += COST) };
+  }
+
+  it.each([
+    ['slices of 2 000', 2000],
+    ['one slice of them all', 30_000],
+  ])('rebuilds 30 000 products sent in %s in turns of bounded page time, in order', async (_, size) => {
+    const { worker, client, turns, spend } = pagedSide();
+    let told = 0;
+    const answer = client.decode('body', () => {
+      told++;
+      spend();
+    });
     const { id } = worker.asked[0];
     const many = products(0, 30_000);
-    for (let at = 0; at < many.length; at += 2000)
-      worker.reply({ id, kind: 'slice', slice: encodeSlice(many, at, at + 2000) });
+    for (let at = 0; at < many.length; at += size)
+      worker.reply({ id, kind: 'slice', slice: encodeSlice(many, at, at + size) });
     worker.reply({ id, kind: 'done', error: null, found: true, unreadable: [], fetchedAt: 1 });
-    let turns = 0;
-    const ticking = setInterval(() => turns++, 0);
     const [list] = await answer;
-    clearInterval(ticking);
-    expect(list?.products).toHaveLength(30_000);
-    expect(turns).toBeGreaterThan(0);
+    expect(list?.products.map((p) => p.id)).toEqual(many.map((p) => p.id));
+    expect(told).toBe(30_000);
+    // 7 500 ms of the page's time, cut into turns of about 8 ms (its time is looked at every 16 products).
+    expect(turns.length).toBeGreaterThanOrEqual((30_000 * COST) / (SLICE + 16 * COST));
+    expect(Math.max(...turns)).toBeLessThanOrEqual(SLICE + 16 * COST);
+  });
+
+  it('rebuilds what a slice arriving during a pause brings, after what came before it', async () => {
+    const { worker, client, turns, spend } = pagedSide();
+    const answer = client.decode('body', spend);
+    const { id } = worker.asked[0];
+    worker.reply({ id, kind: 'slice', slice: encodeSlice(products(0, 1000), 0, 1000) });
+    // The first turn is spent and paused by now: the next slice comes while the page has its turn.
+    expect(turns.length).toBe(1);
+    worker.reply({ id, kind: 'slice', slice: encodeSlice(products(1000, 1000), 0, 1000) });
+    worker.reply({ id, kind: 'done', error: null, found: true, unreadable: [], fetchedAt: 1 });
+    const [list] = await answer;
+    expect(list?.products.map((p) => p.id)).toEqual(products(0, 2000).map((p) => p.id));
   });
 });

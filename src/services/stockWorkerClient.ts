@@ -5,7 +5,7 @@ import type { StockList } from '../models/stockCache';
 import type { ApiTimeouts, ProductSink } from './apiService';
 import type { StockCacheIo } from './stockCacheIo';
 import type { StockWorkerReply, StockWorkerRequest } from './stockWorkerProtocol';
-import { decodeProduct, sliceTexts, type ProductSlice } from './stockWire';
+import { SliceReader, type ProductSlice } from './stockWire';
 
 type _Done = Extract<StockWorkerReply, { kind: 'done' }>;
 
@@ -32,7 +32,11 @@ export class StockWorkerClient implements StockCacheIo {
   /** Which decode each list came from, so the worker writes the stored form it still holds. */
   private readonly _decoded = new WeakMap<StockList, number>();
 
-  constructor(worker: Worker) {
+  constructor(
+    worker: Worker,
+    /** The page's time for one turn of rebuilding (tests give a clock of their own). */
+    private readonly _slice: () => TimeSlice = () => new TimeSlice(),
+  ) {
     this._worker = worker;
     worker.onmessage = (event: MessageEvent<StockWorkerReply>) => {
       const message = event.data;
@@ -54,18 +58,21 @@ export class StockWorkerClient implements StockCacheIo {
     if (pending.building) return;
     pending.building = true;
     void (async () => {
-      const time = new TimeSlice();
+      const time = this._slice();
+      let read = 0;
       for (let slice = pending.slices.shift(); slice !== undefined; slice = pending.slices.shift()) {
-        const texts = sliceTexts(slice);
+        // Cut by the page's own time, never by the worker's slices: the worker runs at full speed on a phone
+        // whose page is slower, and a slice it makes in 10 ms may take the page several times that.
+        const reader = new SliceReader(slice);
         const sink = pending.sink;
-        for (let i = 0; i < slice.count; i++) {
-          const product = decodeProduct(slice, texts, i);
+        while (!reader.done) {
+          const product = reader.next();
           pending.products.push(product);
           sink?.(product);
-          if ((i & 127) === 127 && time.spent) await time.next();
+          if ((++read & 15) === 0 && time.spent) await time.next();
         }
-        if (time.spent) await time.next();
       }
+      if (time.spent) await time.next();
       pending.building = false;
       const done = pending.done;
       if (done !== null) {

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { SvgIcon } from './SvgIcon';
 import './productParts.css';
 
 /** Colours of texts and chips on a product card; each has its light and dark shade. */
@@ -11,11 +11,14 @@ export interface InfoChipProps {
   testId?: string;
 }
 
-/** A small rounded label under a product's name: its type, a warning, where it is kept. */
+/**
+ * A small rounded label under a product's name: its type, a warning, where it is kept. Its icon is drawn
+ * inline: a long list mounts many cards at once, and each icon element sets up a component of its own.
+ */
 export function InfoChip({ text, tone, icon, testId }: InfoChipProps) {
   return (
     <span className={`k-info-chip k-info-chip-${tone}`} data-testid={testId}>
-      {icon !== undefined && <IonIcon icon={icon} aria-hidden="true" />}
+      {icon !== undefined && <SvgIcon icon={icon} />}
       {text}
     </span>
   );

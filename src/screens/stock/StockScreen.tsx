@@ -1,5 +1,5 @@
 import { cloudOfflineOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useDesktopClient } from '../../providers/appHooks';
 import { useSales } from '../../providers/salesHooks';
@@ -43,7 +43,24 @@ export function StockScreen() {
   }, [state]);
 
   const filtered = s.filtered;
-  const now = new Date();
+  // Typing re-renders the screen at every key: the list and its cards only follow the filtered list.
+  const list = useMemo(
+    () =>
+      scrollParent === null ? null : (
+        <Virtuoso
+          customScrollParent={scrollParent}
+          data={filtered}
+          computeItemKey={(i) => i}
+          increaseViewportBy={400}
+          itemContent={(_, p) => (
+            <div className="k-stock-item">
+              <ProductCard product={p} warning={expiryWarning(p.expiry, new Date())} />
+            </div>
+          )}
+        />
+      ),
+    [filtered, scrollParent],
+  );
   let body;
   if (s.loading) body = <SkeletonView />;
   else if (s.error !== null) {
@@ -58,21 +75,7 @@ export function StockScreen() {
       />
     );
   } else if (filtered.length === 0) body = <EmptyView searching={s.searching} />;
-  else if (scrollParent !== null) {
-    body = (
-      <Virtuoso
-        customScrollParent={scrollParent}
-        data={filtered}
-        computeItemKey={(i) => i}
-        increaseViewportBy={400}
-        itemContent={(_, p) => (
-          <div className="k-stock-item">
-            <ProductCard product={p} warning={expiryWarning(p.expiry, now)} />
-          </div>
-        )}
-      />
-    );
-  }
+  else body = list;
 
   return (
     <AppShell title="Journal Stock">

@@ -9,6 +9,7 @@ import { SalesProvider } from '../../providers/sales/salesProvider';
 import { ApiService } from '../../services/apiService';
 import { readStockAnswer } from '../../services/laterRequests';
 import { StorageService } from '../../services/storageService';
+import { TimeSlice } from '../../lib/yieldToPage';
 import { SEARCH_DEBOUNCE_MS, StockState, type Timers } from './stockState';
 
 const product = (name: string, barcode: string, lot: string | null = null) =>
@@ -276,6 +277,42 @@ describe('StockState search', () => {
     state.setQuery('dol');
     timers.fire();
     expect(state.filtered).not.toBe(first);
+  });
+
+  it('applies a search typed while the search is still built once it is ready, and tells it', async () => {
+    const api = new FakeStock();
+    const timers = new ManualTimers();
+    // Every slice of the build spends its turn: each pause waits for the test.
+    const pauses: Deferred<void>[] = [];
+    let now = 0;
+    const clock = {
+      now: () => (now += 100),
+      pause: () => {
+        const pause = deferred<void>();
+        pauses.push(pause);
+        return pause.promise;
+      },
+    };
+    const state = new StockState(api, new FakeCache(), vi.fn(), timers, () => new TimeSlice(8, clock));
+    let notified = 0;
+    state.addListener(() => notified++);
+    const many = Array.from({ length: 1200 }, (_, i) => product('ARTICLE ' + String(i), String(i)));
+    many[700] = AMOXIL;
+    void state.load();
+    api.calls[0].resolve(ok(list(many)));
+    await settle();
+    expect(pauses).toHaveLength(1);
+    state.setQuery('amox');
+    timers.fire();
+    // Not built yet: the list stays whole, and says it is narrowed by a search.
+    expect([state.filtered, state.searching]).toEqual([many, true]);
+    const before = notified;
+    while (pauses.length > 0) {
+      pauses.shift()?.resolve();
+      await settle();
+    }
+    expect(state.filtered).toEqual([AMOXIL]);
+    expect(notified).toBe(before + 1);
   });
 
   it('stops a pending pause when the screen goes', async () => {

@@ -68,16 +68,20 @@ export class StockState extends ChangeNotifier {
     /** Told when a loaded stock could not be stored, also after the screen has gone. */
     private readonly _onCacheWriteFailed: () => void,
     private readonly _timers: Timers = _browserTimers,
+    /** The page's time for one turn of building the search (tests give a clock of their own). */
+    private readonly _slice: () => TimeSlice = () => new TimeSlice(),
   ) {
     super();
   }
 
-  /** The products shown, in the server's order. */
+  /**
+   * The products shown, in the server's order. The search over a new load is built in slices of the page's
+   * time: a search applied before it is ready keeps the list shown until then, and is applied once it is.
+   */
   get filtered(): readonly Product[] {
-    // No search asked: the list as it is, while the search is still built in slices after a load.
-    if (this._search?.all !== this.all && this._applied.trim() === '') return this.all;
-    if (this._search?.all !== this.all) this._search = new StockSearch(this.all);
-    const search = this._search;
+    const search = this._search?.all === this.all ? this._search : null;
+    if (this._applied.trim() === '') return this.all;
+    if (search === null) return this._filtered?.list ?? this.all;
     const f = this._filtered;
     if (f !== null && f.search === search && f.query === this._applied) return f.list;
     const list = search.filter(this._applied);
@@ -124,7 +128,7 @@ export class StockState extends ChangeNotifier {
 
   /** Builds the search over a loaded stock in slices of the page's time, so that typing finds it ready. */
   private async _prepareSearch(products: readonly Product[]): Promise<void> {
-    const time = new TimeSlice();
+    const time = this._slice();
     const wanted = () => !this._disposed && this.all === products && this._search?.all !== products;
     const search = await StockSearch.inSlices(
       products,
@@ -134,7 +138,10 @@ export class StockState extends ChangeNotifier {
       },
       500,
     );
-    if (search !== null && wanted()) this._search = search;
+    if (search === null || !wanted()) return;
+    this._search = search;
+    // A search typed while it was built is applied now.
+    if (this.searching) this.notifyListeners();
   }
 
   /** Typing: the list follows once the typing has paused for the debounce. */
