@@ -41,35 +41,36 @@ function _entryAt(starts: Int32Array, count: number, at: number): number {
 /** Lines joined into one piece of text at a time, so that no single join (or task) is long. */
 const CHUNK = 4096;
 
-/** Lines of text put together a chunk at a time, and where each line begins. */
+/**
+ * Lines of text put together a chunk at a time, and where each line begins. Each full chunk is added to the
+ * text as it comes (the engine keeps such a sum as a list of pieces until it is searched), so that handing
+ * the text over costs no join of every line at the end.
+ */
 class _Lines {
-  private readonly _chunks: string[] = [];
+  private _text = '\n';
   private _pending: string[] = [];
-  private readonly _lengths: number[] = [];
+  private readonly _starts: number[] = [];
+  private _at = 1;
 
   get count(): number {
-    return this._lengths.length;
+    return this._starts.length;
   }
 
   push(line: string): void {
     this._pending.push(line);
-    this._lengths.push(line.length);
+    this._starts.push(this._at);
+    this._at += line.length + 1;
     if (this._pending.length === CHUNK) {
-      this._chunks.push(this._pending.join('\n'));
+      this._text += this._pending.join('\n') + '\n';
       this._pending = [];
     }
   }
 
   /** "\n" + the lines joined by "\n" + "\n", and where each line begins in it. */
   text(): { text: string; starts: Int32Array } {
-    const chunks = this._pending.length > 0 ? [...this._chunks, this._pending.join('\n')] : this._chunks;
-    const starts = new Int32Array(this._lengths.length);
-    let at = 1;
-    for (let i = 0; i < this._lengths.length; i++) {
-      starts[i] = at;
-      at += this._lengths[i] + 1;
-    }
-    return { text: '\n' + chunks.join('\n') + '\n', starts };
+    let text = this._text;
+    if (this._pending.length > 0 || this._starts.length === 0) text += this._pending.join('\n') + '\n';
+    return { text, starts: Int32Array.from(this._starts) };
   }
 }
 
