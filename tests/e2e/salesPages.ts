@@ -225,12 +225,19 @@ export async function openJournal(page: Page, sim: SimHandle, remember = false):
   return sales;
 }
 
+/** A sound played through Web Audio: when it started (the page's performance.now()), its length and pitch. */
+export interface Tone {
+  at: number;
+  ms: number;
+  hz: number;
+}
+
 /**
  * Records the page's audio output: every sound started (a Web Audio buffer source, or an audio element where
  * Web Audio is missing) counts one beep. Installed before the app's scripts run, so the app needs no hook.
  */
 function recordAudioOutput(): void {
-  const w = window as unknown as { __e2eBeeps: number; __e2eTones: { ms: number; hz: number }[] };
+  const w = window as unknown as { __e2eBeeps: number; __e2eTones: Tone[] };
   w.__e2eBeeps = 0;
   w.__e2eTones = [];
   const source = AudioBufferSourceNode.prototype;
@@ -239,6 +246,7 @@ function recordAudioOutput(): void {
     configurable: true,
     writable: true,
     value(this: AudioBufferSourceNode, ...args: number[]) {
+      const at = performance.now();
       w.__e2eBeeps++;
       // The sound's length and its pitch, from its upward zero crossings.
       const buffer = this.buffer;
@@ -246,7 +254,7 @@ function recordAudioOutput(): void {
         const samples = buffer.getChannelData(0);
         let crossings = 0;
         for (let i = 1; i < samples.length; i++) if (samples[i - 1] < 0 && samples[i] >= 0) crossings++;
-        w.__e2eTones.push({ ms: buffer.duration * 1000, hz: crossings / buffer.duration });
+        w.__e2eTones.push({ at, ms: buffer.duration * 1000, hz: crossings / buffer.duration });
       }
       start.apply(this, args);
     },
@@ -273,11 +281,9 @@ export async function beeps(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __e2eBeeps?: number }).__e2eBeeps ?? -1);
 }
 
-/** Every sound played through Web Audio since the page started: its length (ms) and pitch (Hz). */
-export async function tones(page: Page): Promise<{ ms: number; hz: number }[]> {
-  return page.evaluate(
-    () => (window as unknown as { __e2eTones?: { ms: number; hz: number }[] }).__e2eTones ?? [],
-  );
+/** Every sound played through Web Audio since the page started: when, its length (ms) and pitch (Hz). */
+export async function tones(page: Page): Promise<Tone[]> {
+  return page.evaluate(() => (window as unknown as { __e2eTones?: Tone[] }).__e2eTones ?? []);
 }
 
 export function savedToast(page: Page, total: string) {

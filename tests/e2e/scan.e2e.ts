@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { VIDEO_CODES } from '../../scripts/makeBarcodeVideos';
 import { KNOWN_ARTICLES } from '../../simulator/seed';
 import { expect, test } from './fixtures';
-import { beeps, cameraBrowser, openJournal, ScanPageModel, type PosSheetModel } from './salesPages';
+import { beeps, cameraBrowser, openJournal, ScanPageModel, tones, type PosSheetModel } from './salesPages';
 
 async function openCamera(page: Page, sim: Parameters<typeof openJournal>[1]) {
   const sales = await openJournal(page, sim);
@@ -34,29 +34,17 @@ interface CountChange {
 
 interface ScanRecord {
   changes: CountChange[];
-  /** performance.now() at each sound: the sound starts as the unit is taken, before the page redraws. */
-  soundsAt: number[];
 }
 
 /**
- * Records, in the page, every change of the camera page's count and the time of every sound. The test reads the
- * page only by polling, which lags more and more as the machine gets busy; these are the page's own times.
- * Installed after the beep probe (`cameraBrowser`), whose counter it reads.
+ * Records, in the page, every change of the camera page's count (the beep probe of `cameraBrowser` keeps the
+ * time of every sound). The test reads the page only by polling, which lags more and more as the machine gets
+ * busy; these are the page's own times. Installed after the beep probe, whose counter it reads.
  */
 function recordScans(): void {
   const w = window as unknown as { __e2eScans: ScanRecord; __e2eBeeps?: number };
-  const record: ScanRecord = { changes: [], soundsAt: [] };
+  const record: ScanRecord = { changes: [] };
   w.__e2eScans = record;
-  const source = AudioBufferSourceNode.prototype;
-  const start = Object.getOwnPropertyDescriptor(source, 'start')?.value as (...args: number[]) => void;
-  Object.defineProperty(source, 'start', {
-    configurable: true,
-    writable: true,
-    value(this: AudioBufferSourceNode, ...args: number[]) {
-      record.soundsAt.push(performance.now());
-      start.apply(this, args);
-    },
-  });
   let shown = '';
   const look = () => {
     const count = document.querySelector('ion-modal.k-scan-modal [data-testid="scan-cart-count"]');
@@ -120,7 +108,9 @@ for (const c of cases) {
         await expect(scan.root).toBeHidden();
 
         // Judged by the page's own record: polling sees each change late, by more the busier the machine.
-        const { changes, soundsAt } = await scanRecord(page);
+        const { changes } = await scanRecord(page);
+        // The sound starts as the unit is taken, before the page redraws.
+        const soundsAt = (await tones(page)).map((t) => t.at);
         const units = changes.filter((ch) => ch.count !== '0 articles');
         // One unit at a time, each shown with its beep and none in between, the button counting along.
         expect(units.map((u) => [u.count, u.done, u.beeps])).toEqual(
