@@ -10,7 +10,6 @@ import {
   NoticeProvider,
   SEEN_MAX,
   TICKET_CHECK_MS,
-  unsentCount,
   type TicketReplies,
 } from './noticeProvider';
 
@@ -31,11 +30,6 @@ describe('the bell', () => {
     ],
   ])('update %s, %d unsent sales, tickets %j answered: %j', (update, unsent, answered, items) => {
     expect(bellItems(update, unsent, answered).map((i) => i.kind + ':' + i.text)).toEqual(items);
-  });
-
-  it('counts the sales that have not reached the PC', () => {
-    expect(unsentCount([])).toBe(0);
-    expect(unsentCount([{ status: 'pending' }, { status: 'synced' }, { status: 'pending' }])).toBe(2);
   });
 
   it('keeps the last check outcome and tells only of a change', () => {

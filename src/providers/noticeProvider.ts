@@ -1,5 +1,4 @@
 import type { AppUpdate } from '../models/update';
-import type { Sale } from '../models/sale';
 import type { Ticket } from '../models/ticket';
 import type { TicketPage } from '../services/helpdeskService';
 import type { SeenReplies } from '../services/storageService';
@@ -11,13 +10,6 @@ export type BellItem =
   | { readonly kind: 'update'; readonly text: string; readonly update: AppUpdate }
   | { readonly kind: 'sales'; readonly text: string }
   | { readonly kind: 'tickets'; readonly text: string; readonly ids: readonly number[] };
-
-/** How many sales of the journal have not reached the PC yet. */
-export function unsentCount(sales: readonly Pick<Sale, 'status'>[]): number {
-  let count = 0;
-  for (const sale of sales) if (sale.status === 'pending') count++;
-  return count;
-}
 
 export function unsentText(count: number): string {
   return count === 1 ? '1 vente non envoyée' : String(count) + ' ventes non envoyées';

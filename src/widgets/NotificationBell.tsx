@@ -48,8 +48,8 @@ function useTicketCheckWhenIdle(): void {
 }
 
 /**
- * The journal's unsent sales, read again only when the journal itself changed (not the cart). Before a
- * screen has read the sales, the journal's index tells how many wait.
+ * The journal's unsent sales, read again at each change of the journal (not the cart's). Before a screen has
+ * read the sales, the journal's index tells how many wait.
  */
 function useUnsent(sales: SalesProvider | null): number {
   const subscribe = useCallback(
@@ -60,13 +60,13 @@ function useUnsent(sales: SalesProvider | null): number {
     },
     [sales],
   );
-  const journal = useSyncExternalStore(
+  // The journal keeps the count per stored part: no pass over every sale at each of its changes, and the
+  // bell is drawn again only when the count itself changes.
+  return useSyncExternalStore(
     subscribe,
-    () => sales?.journalView ?? null,
-    () => null,
+    () => sales?.journalView.pending ?? 0,
+    () => 0,
   );
-  // The journal keeps the count per stored part: no pass over every sale at each of its changes.
-  return journal?.pending ?? 0;
 }
 
 const _ICONS: Readonly<Record<BellItem['kind'], string>> = {

@@ -1,4 +1,4 @@
-import { SvgIcon } from './SvgIcon';
+import { ListIcon } from './ListIcon';
 import './productParts.css';
 
 /** Colours of texts and chips on a product card; each has its light and dark shade. */
@@ -18,7 +18,7 @@ export interface InfoChipProps {
 export function InfoChip({ text, tone, icon, testId }: InfoChipProps) {
   return (
     <span className={`k-info-chip k-info-chip-${tone}`} data-testid={testId}>
-      {icon !== undefined && <SvgIcon icon={icon} />}
+      {icon !== undefined && <ListIcon icon={icon} />}
       {text}
     </span>
   );

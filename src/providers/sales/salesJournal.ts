@@ -82,7 +82,7 @@ export class SalesJournal {
   }
 
   get sales(): readonly Sale[] {
-    return [...this._store.sales];
+    return this._store.sales;
   }
 
   /** How many sales the journal holds, known before they are read; null until it is known. */

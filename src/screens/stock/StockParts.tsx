@@ -12,7 +12,7 @@ import {
 } from '../../models/stock';
 import { InfoChip, InfoPair, QuantityColumn } from '../../widgets/ProductParts';
 import { GradientSquareButton, HeaderCard, MessageView } from '../../widgets/ScreenParts';
-import { SvgIcon } from '../../widgets/SvgIcon';
+import { ListIcon } from '../../widgets/ListIcon';
 
 export function StockHeader({ loading, count }: { loading: boolean; count: number }) {
   return (
@@ -120,7 +120,7 @@ export function ProductCard({ product: p, warning }: { product: Product; warning
     <article className={`k-stock-card${warnClass}`} data-testid="stock-card" data-barcode={p.barcode}>
       <div className="k-stock-card-top">
         <div className="k-stock-card-icon" aria-hidden="true">
-          <SvgIcon icon={medkitOutline} />
+          <ListIcon icon={medkitOutline} />
         </div>
         <div className="k-stock-card-main">
           <h3 className="k-stock-card-name">{p.name}</h3>
