@@ -203,8 +203,14 @@ export class Product implements ProductFields {
   readonly inventoried: boolean;
   /** The server row the product was built from, untouched; only ever read. */
   readonly rawJson: JsonObject | null;
-  // Kept out of the enumerable fields: the records compare and copy field by field.
-  readonly #saleCodes: SaleCodes | null;
+  // The sale codes of a product that came without its row, kept out of the enumerable fields (the records
+  // compare and copy field by field), and as fields of their own rather than one more object per article.
+  readonly #hasCodes: boolean;
+  readonly #pdt: string | null;
+  readonly #entree: string;
+  readonly #ppa: string;
+  readonly #peremption: string;
+  readonly #lot: string;
 
   constructor(f: ProductFields) {
     this.id = f.id;
@@ -224,12 +230,30 @@ export class Product implements ProductFields {
     this.blocked = f.blocked;
     this.inventoried = f.inventoried;
     this.rawJson = f.rawJson;
-    this.#saleCodes = f.saleCodes ?? null;
+    const codes = f.saleCodes ?? null;
+    this.#hasCodes = codes !== null;
+    this.#pdt = codes?.pdt ?? null;
+    this.#entree = codes?.entree ?? '';
+    this.#ppa = codes?.ppa ?? '';
+    this.#peremption = codes?.peremption ?? '';
+    this.#lot = codes?.lot ?? '';
   }
 
   /** The codes a cart line of this article takes from its server row. */
   get saleCodes(): SaleCodes {
-    return this.#saleCodes ?? saleCodesOf(this.id, this.rawJson ?? {});
+    if (!this.#hasCodes) return saleCodesOf(this.id, this.rawJson ?? {});
+    return {
+      pdt: this.#pdt,
+      entree: this.#entree,
+      ppa: this.#ppa,
+      peremption: this.#peremption,
+      lot: this.#lot,
+    };
+  }
+
+  /** The codes as given, for a copy: null when they come from the row. */
+  get #givenCodes(): SaleCodes | null {
+    return this.#hasCodes ? this.saleCodes : null;
   }
 
   /**
@@ -334,12 +358,12 @@ export class Product implements ProductFields {
   }
 
   withQuantity(quantity: number): Product {
-    return new Product({ ...this, quantity, saleCodes: this.#saleCodes });
+    return new Product({ ...this, quantity, saleCodes: this.#givenCodes });
   }
 
   /** After a count: the new quantity and inventoried mark; the raw row keeps the server's earlier values. */
   withCount(quantity: number, inventoried: boolean): Product {
-    return new Product({ ...this, quantity, inventoried, saleCodes: this.#saleCodes });
+    return new Product({ ...this, quantity, inventoried, saleCodes: this.#givenCodes });
   }
 }
 

@@ -10,6 +10,7 @@ import {
   type JsonObject,
 } from '../lib/json';
 import { fromCentimes, roundToCentime, toCentimes } from '../lib/money';
+import type { TextPool } from '../lib/textPool';
 
 /** Has the desktop accepted the sale yet. A sale never goes back from synced to pending. */
 export type SaleStatus = 'pending' | 'synced';
@@ -80,6 +81,10 @@ export interface CartItemFields {
   box?: ScannedBox | null;
 }
 
+function _pooled(text: string, texts: TextPool | undefined): string {
+  return texts === undefined ? text : texts.get(text);
+}
+
 /** One line of the cart or of a sale. Only `price` and `quantity` change, and only while in the cart. */
 export class CartItem {
   /** The key of the line within a cart. */
@@ -127,17 +132,18 @@ export class CartItem {
   }
 
   /** Throws `JsonFieldError` on a value of another JSON type than the line form allows. */
-  static fromJson(map: JsonObject): CartItem {
+  /** `texts`: where a journal's lines of one article share one copy of each of its texts. */
+  static fromJson(map: JsonObject, texts?: TextPool): CartItem {
     return new CartItem({
-      barcode: readText(map, 'barcode', ''),
-      name: readText(map, 'name', ''),
+      barcode: _pooled(readText(map, 'barcode', ''), texts),
+      name: _pooled(readText(map, 'name', ''), texts),
       price: readNumber(map, 'price', 0),
       quantity: readInt(map, 'quantity', 1),
-      codePdt: readText(map, 'code_pdt', ''),
-      codeEntree: readText(map, 'code_entree', ''),
-      codePpa: readText(map, 'code_ppa', ''),
-      codePeremption: readText(map, 'code_peremption', ''),
-      codeLot: readText(map, 'code_lot', ''),
+      codePdt: _pooled(readText(map, 'code_pdt', ''), texts),
+      codeEntree: _pooled(readText(map, 'code_entree', ''), texts),
+      codePpa: _pooled(readText(map, 'code_ppa', ''), texts),
+      codePeremption: _pooled(readText(map, 'code_peremption', ''), texts),
+      codeLot: _pooled(readText(map, 'code_lot', ''), texts),
     });
   }
 
@@ -224,7 +230,7 @@ export class Sale {
    * object, or any value of another JSON type than the form allows, makes the entry unreadable: throws
    * `JsonFieldError` naming the key.
    */
-  static fromJson(map: JsonObject): Sale {
+  static fromJson(map: JsonObject, texts?: TextPool): Sale {
     const id = map.id;
     if (typeof id !== 'string') throw new JsonFieldError('id');
     const stamp = map.timestamp;
@@ -232,7 +238,7 @@ export class Sale {
     if (timestamp === null) throw new JsonFieldError('timestamp');
     const items = (readArray(map, 'items') ?? []).map((line) => {
       if (!isJsonObject(line)) throw new JsonFieldError('items');
-      return CartItem.fromJson(line);
+      return CartItem.fromJson(line, texts);
     });
     return new Sale({
       id,

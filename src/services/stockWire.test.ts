@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Product, type ProductFields } from '../models/product';
-import { encodeSlice, separatorFree, SliceReader } from './stockWire';
+import { encodeSlice, separatorFree, SliceReader, SliceTexts } from './stockWire';
 
 const fields = (p: Product) => ({
   ...(p as unknown as ProductFields),
@@ -59,6 +59,40 @@ describe('products from the worker to the page', () => {
     const many = Array.from({ length: 300 }, (_, i) => Product.fromStockJson({ code_pdt: 'P' + String(i) }));
     expect(roundTrip(many, true).map((p) => p.id)).toEqual(many.map((p) => p.id));
     expect(roundTrip([])).toEqual([]);
+  });
+
+  it('fields repeated, nearly repeated or changed from one article to the next, across slices, read as sent', () => {
+    const row = (code: string, name: string, shelf: string | null, lot: string) =>
+      Product.fromStockJson({
+        code_pdt: code,
+        designas_pdt: name,
+        type_pdt: 'M',
+        numero_lot: lot,
+        date_peremption: '2027-01-31',
+        localisation: shelf,
+        code_ean128_src: '613' + code,
+        code_entree: 7,
+        code_lot: lot,
+      });
+    const products = [
+      row('P1', 'DOLIPRANE', 'A1', 'L1'),
+      row('P1', 'DOLIPRANE', 'A1', 'L12'),
+      row('P12', 'DOLIPRANE 1000', 'A12', 'L1'),
+      row('', 'DOLIPRANE', null, ''),
+      row('P1', 'DOLIPRANE', 'A1', 'L1'),
+    ];
+    const texts = new SliceTexts();
+    const back: Product[] = [];
+    for (const [from, to] of [
+      [0, 2],
+      [2, 5],
+    ]) {
+      const reader = new SliceReader(encodeSlice(products, from, to, true), texts);
+      while (!reader.done) back.push(reader.next());
+    }
+    expect(back.map(fields)).toEqual(products.map(fields));
+    // A copy with a new count keeps the sale codes it came with.
+    expect(back[3].withCount(5, true).saleCodes).toEqual(products[3].saleCodes);
   });
 
   it.each([

@@ -4,6 +4,7 @@
  * tens of thousands, and rebuilds the products at its own pace. The server rows stay in the worker: the page
  * gets the fields and the codes a sale line needs, nothing twice.
  */
+import { TextPool } from '../lib/textPool';
 import { Product } from '../models/product';
 
 /** Ends each text field; a slice holding it in a text falls back to a plain list of texts. */
@@ -129,6 +130,21 @@ export function separatorFree(json: string): boolean {
   return !json.includes(SEP) && !json.includes('\\u0001');
 }
 
+/** The text fields read as one copy each where they repeat (see `TextPool`): the name, kind, dates, shelf. */
+const POOLED = (1 << 1) | (1 << 2) | (1 << 4) | (1 << 5) | (1 << 6) | (1 << 8);
+/** The sale's product code, nearly always the article's code itself (field 0). */
+const PDT = 10;
+
+/**
+ * What the readers of one stock share: the pool of repeated texts, and the previous article's fields (the
+ * lots of one article follow each other and share most of theirs), so that a field equal to one already
+ * read is taken without making a text of it.
+ */
+export class SliceTexts {
+  readonly pool = new TextPool();
+  readonly previous: string[] = new Array<string>(TEXTS).fill('');
+}
+
 /**
  * The products of a slice, read one at a time: each takes its own fields from the slice's text, so the
  * page can stop between any two products (splitting a whole slice's text at once would be one long piece of
@@ -140,7 +156,10 @@ export class SliceReader {
   private _at = 0;
   private readonly _fields: string[];
 
-  constructor(private readonly _slice: ProductSlice) {
+  constructor(
+    private readonly _slice: ProductSlice,
+    private readonly _shared: SliceTexts = new SliceTexts(),
+  ) {
     this._fields = _slice.texts ?? new Array<string>(TEXTS);
   }
 
@@ -155,12 +174,21 @@ export class SliceReader {
     if (slice.texts !== null) return _product(slice, slice.texts, i * TEXTS, i);
     const text = slice.text ?? '';
     const fields = this._fields;
+    const { pool, previous } = this._shared;
     let at = this._at;
     for (let k = 0; k < TEXTS; k++) {
       const end = text.indexOf(SEP, at);
       // The slice's last field has no separator after it.
       const stop = end === -1 ? text.length : end;
-      fields[k] = text.slice(at, stop);
+      const same = k === PDT ? fields[0] : previous[k];
+      let value: string;
+      if (same.length === stop - at && text.startsWith(same, at)) value = same;
+      else {
+        value = text.slice(at, stop);
+        if ((POOLED >> k) & 1) value = pool.get(value);
+      }
+      fields[k] = value;
+      previous[k] = value;
       at = stop + 1;
     }
     this._at = at;

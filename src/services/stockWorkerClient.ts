@@ -5,7 +5,7 @@ import type { StockList } from '../models/stockCache';
 import type { ApiTimeouts, ProductSink } from './apiService';
 import type { StockCacheIo } from './stockCacheIo';
 import type { StockWorkerReply, StockWorkerRequest } from './stockWorkerProtocol';
-import { SliceReader, type ProductSlice } from './stockWire';
+import { SliceReader, SliceTexts, type ProductSlice } from './stockWire';
 
 type _Done = Extract<StockWorkerReply, { kind: 'done' }>;
 
@@ -14,6 +14,7 @@ interface _Pending {
   readonly id: number;
   readonly products: Product[];
   readonly slices: ProductSlice[];
+  readonly texts: SliceTexts;
   building: boolean;
   done: _Done | null;
   found: ((fetchedAt: number | null) => void) | null;
@@ -63,7 +64,7 @@ export class StockWorkerClient implements StockCacheIo {
       for (let slice = pending.slices.shift(); slice !== undefined; slice = pending.slices.shift()) {
         // Cut by the page's own time, never by the worker's slices: the worker runs at full speed on a phone
         // whose page is slower, and a slice it makes in 10 ms may take the page several times that.
-        const reader = new SliceReader(slice);
+        const reader = new SliceReader(slice, pending.texts);
         const sink = pending.sink;
         while (!reader.done) {
           const product = reader.next();
@@ -93,6 +94,7 @@ export class StockWorkerClient implements StockCacheIo {
         id: request.id,
         products: [],
         slices: [],
+        texts: new SliceTexts(),
         building: false,
         done: null,
         found,

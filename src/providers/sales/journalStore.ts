@@ -1,5 +1,6 @@
 import { JsonFieldError, isJsonObject } from '../../lib/json';
 import { toCentimes } from '../../lib/money';
+import { TextPool } from '../../lib/textPool';
 import { yieldToPage } from '../../lib/yieldToPage';
 import { Sale } from '../../models/sale';
 import { journalDecoder, type StoredJournal } from '../../services/journalDecoder';
@@ -88,14 +89,14 @@ const partKey = (part: number): string => JOURNAL_PART_PREFIX + String(part);
 const _NONE: readonly Sale[] = Object.freeze([]);
 
 /** Sales read from stored entries, and the entries that could not be read, as stored. */
-function _readEntries(list: readonly unknown[], sales: Sale[], unreadable: unknown[]): void {
+function _readEntries(list: readonly unknown[], sales: Sale[], unreadable: unknown[], texts: TextPool): void {
   for (const element of list) {
     if (!isJsonObject(element)) {
       unreadable.push(element);
       continue;
     }
     try {
-      sales.push(Sale.fromJson(element));
+      sales.push(Sale.fromJson(element, texts));
     } catch (error) {
       if (!(error instanceof JsonFieldError)) throw error;
       unreadable.push(element);
@@ -177,6 +178,8 @@ function _summary(part: _Part): _IndexEntry {
  */
 export class JournalStore {
   private readonly _storage: JournalStorage;
+  /** The lines' texts read from the parts: the same articles sell again and again. */
+  private readonly _texts = new TextPool();
   /** Newest first. */
   private _parts: _Part[] = [];
   private _next = 1;
@@ -514,7 +517,7 @@ export class JournalStore {
       if (text !== null) {
         const list = _parseArray(text);
         if (list === null) unreadable.push(text);
-        else _readEntries(list, sales, unreadable);
+        else _readEntries(list, sales, unreadable, this._texts);
       }
       this._keepAside(unreadable);
       part.sales = sales;
@@ -539,7 +542,7 @@ export class JournalStore {
       else
         for (const slice of stored.slices) {
           await this._turn();
-          _readEntries(slice, sales, unreadable);
+          _readEntries(slice, sales, unreadable, this._texts);
         }
     }
     this._keepAside(unreadable);
