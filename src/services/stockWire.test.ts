@@ -95,6 +95,68 @@ describe('products from the worker to the page', () => {
     expect(back[3].withCount(5, true).saleCodes).toEqual(products[3].saleCodes);
   });
 
+  describe('a new stock read beside the one held', () => {
+    const article = (code: string, price = 10) =>
+      Product.fromStockJson({
+        code_pdt: code,
+        designas_pdt: 'ART ' + code,
+        vprixvente: price,
+        code_entree: 1,
+      });
+    const held = ['P1', 'P2', 'P3', 'P4', 'P5'].map((code) => roundTrip([article(code)])[0]);
+    function read(products: Product[]): Product[] {
+      const texts = new SliceTexts(held);
+      const back: Product[] = [];
+      for (const [from, to] of [
+        [0, 2],
+        [2, products.length],
+      ]) {
+        const reader = new SliceReader(encodeSlice(products, from, to, true), texts);
+        while (!reader.done) back.push(reader.next());
+      }
+      return back;
+    }
+    // Which held product each article of the new stock is, or -1 for a new product.
+    const taken = (back: Product[]) => back.map((p) => held.indexOf(p));
+
+    it.each([
+      ['unchanged', ['P1', 'P2', 'P3', 'P4', 'P5'], [0, 1, 2, 3, 4]],
+      ['a row dropped', ['P1', 'P3', 'P4', 'P5'], [0, 2, 3, 4]],
+      ['a row added', ['P1', 'P2', 'P9', 'P3', 'P4', 'P5'], [0, 1, -1, 2, 3, 4]],
+      ['longer', ['P1', 'P2', 'P3', 'P4', 'P5', 'P6'], [0, 1, 2, 3, 4, -1]],
+    ])('%s: an article unchanged is the product held', (_label, codes, expected) => {
+      const products = codes.map((code) => article(code));
+      const back = read(products);
+      expect(taken(back)).toEqual(expected);
+      expect(back.map(fields)).toEqual(products.map((p) => fields(roundTrip([p])[0])));
+    });
+
+    it('an article that changed in any field is a new product with the new fields', () => {
+      const products = [
+        article('P1', 11),
+        Product.fromStockJson({ code_pdt: 'P2', designas_pdt: 'ART P2', vprixvente: 10, code_entree: 2 }),
+        Product.fromStockJson({
+          code_pdt: 'P3',
+          designas_pdt: 'ART P3',
+          vprixvente: 10,
+          code_entree: 1,
+          blocage: 1,
+        }),
+        Product.fromStockJson({
+          code_pdt: 'P4',
+          designas_pdt: 'ART P4',
+          vprixvente: 10,
+          code_entree: 1,
+          numero_lot: '',
+        }),
+        article('P5'),
+      ];
+      const back = read(products);
+      expect(taken(back)).toEqual([-1, -1, -1, -1, 4]);
+      expect(back.map(fields)).toEqual(products.map((p) => fields(roundTrip([p])[0])));
+    });
+  });
+
   it.each([
     ['[{"a":"x"}]', true],
     ['[{"a":"x\u0001"}]', false],

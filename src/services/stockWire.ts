@@ -70,17 +70,7 @@ export function encodeSlice(
       const codes = p.saleCodes;
       ({ pdt, entree, ppa, peremption, lot } = codes);
     }
-    let f = 0;
-    if (p.lot === null) f |= NO_LOT;
-    if (p.expiry === null) f |= NO_EXPIRY;
-    if (p.entryDate === null) f |= NO_ENTRY_DATE;
-    if (p.localisation === null) f |= NO_LOCALISATION;
-    if (p.ean13 === null) f |= NO_EAN13;
-    if (pdt === null) f |= NO_PDT;
-    if (p.marge === null) f |= NO_MARGE;
-    if (p.blocked) f |= BLOCKED;
-    if (p.inventoried) f |= INVENTORIED;
-    flags[i] = f;
+    flags[i] = _flags(p, pdt === null);
     const n = i * NUMBERS;
     numbers[n] = p.quantity;
     numbers[n + 1] = p.purchasePrice;
@@ -104,6 +94,41 @@ export function encodeSlice(
   }
   if (!plain && texts.some((text) => text.includes(SEP))) return { count, text: null, texts, numbers, flags };
   return { count, text: texts.join(SEP), texts: null, numbers, flags };
+}
+
+function _flags(p: Product, noPdt: boolean): number {
+  let f = 0;
+  if (p.lot === null) f |= NO_LOT;
+  if (p.expiry === null) f |= NO_EXPIRY;
+  if (p.entryDate === null) f |= NO_ENTRY_DATE;
+  if (p.localisation === null) f |= NO_LOCALISATION;
+  if (p.ean13 === null) f |= NO_EAN13;
+  if (noPdt) f |= NO_PDT;
+  if (p.marge === null) f |= NO_MARGE;
+  if (p.blocked) f |= BLOCKED;
+  if (p.inventoried) f |= INVENTORIED;
+  return f;
+}
+
+/** The text fields of a product in the order of a slice, into `out`; returns whether it has a product code. */
+function _texts(p: Product, out: string[]): boolean {
+  const codes = p.saleCodes;
+  out[0] = p.id;
+  out[1] = p.name;
+  out[2] = p.type;
+  out[3] = p.lot ?? '';
+  out[4] = p.expiry ?? '';
+  out[5] = p.entryType;
+  out[6] = p.entryDate ?? '';
+  out[7] = p.barcode;
+  out[8] = p.localisation ?? '';
+  out[9] = p.ean13 ?? '';
+  out[10] = codes.pdt ?? '';
+  out[11] = codes.entree;
+  out[12] = codes.ppa;
+  out[13] = codes.peremption;
+  out[14] = codes.lot;
+  return codes.pdt !== null;
 }
 
 /** The code keys of a row hold texts, numbers or nothing (else the general rule of `saleCodes` serves). */
@@ -136,13 +161,23 @@ const POOLED = (1 << 1) | (1 << 2) | (1 << 4) | (1 << 5) | (1 << 6) | (1 << 8);
 const PDT = 10;
 
 /**
- * What the readers of one stock share: the pool of repeated texts, and the previous article's fields (the
- * lots of one article follow each other and share most of theirs), so that a field equal to one already
- * read is taken without making a text of it.
+ * What the readers of one stock share: the pool of repeated texts, the previous article's fields (the lots
+ * of one article follow each other and share most of theirs), so that a field equal to one already read is
+ * taken without making a text of it; and the stock the page holds already (`held`): an article that comes
+ * again unchanged at its place is that same product, so a refresh of a stock that barely changed leaves the
+ * collector next to nothing, where it would leave every article twice.
  */
 export class SliceTexts {
   readonly pool = new TextPool();
   readonly previous: string[] = new Array<string>(TEXTS).fill('');
+  /** The fields of the held article compared with the one being read. */
+  readonly held: string[] = new Array<string>(TEXTS);
+  /** Articles read so far, across slices. */
+  read = 0;
+  /** Where the held list stands against the new one: a row added or dropped moves the rest by one. */
+  shift = 0;
+
+  constructor(readonly heldList: readonly Product[] = []) {}
 }
 
 /**
@@ -171,29 +206,74 @@ export class SliceReader {
   next(): Product {
     const i = this._next++;
     const slice = this._slice;
+    const shared = this._shared;
+    const position = shared.read++;
     if (slice.texts !== null) return _product(slice, slice.texts, i * TEXTS, i);
     const text = slice.text ?? '';
     const fields = this._fields;
-    const { pool, previous } = this._shared;
+    const { pool, previous, held } = shared;
+    const old = shared.heldList[position + shared.shift];
+    const heldPdt = old !== undefined && _texts(old, held);
+    let unchanged = old !== undefined;
     let at = this._at;
     for (let k = 0; k < TEXTS; k++) {
       const end = text.indexOf(SEP, at);
       // The slice's last field has no separator after it.
       const stop = end === -1 ? text.length : end;
-      const same = k === PDT ? fields[0] : previous[k];
+      const length = stop - at;
       let value: string;
-      if (same.length === stop - at && text.startsWith(same, at)) value = same;
+      if (unchanged && held[k].length === length && text.startsWith(held[k], at)) value = held[k];
       else {
-        value = text.slice(at, stop);
-        if ((POOLED >> k) & 1) value = pool.get(value);
+        unchanged = false;
+        const same = k === PDT ? fields[0] : previous[k];
+        if (same.length === length && text.startsWith(same, at)) value = same;
+        else {
+          value = text.slice(at, stop);
+          if ((POOLED >> k) & 1) value = pool.get(value);
+        }
       }
       fields[k] = value;
       previous[k] = value;
       at = stop + 1;
     }
     this._at = at;
+    if (old !== undefined) {
+      if (unchanged && _sameValues(slice, i, old, heldPdt)) return old;
+      if (fields[0] !== old.id && _realign(shared, position, fields[0])) {
+        // The held row now facing this one, compared on the texts just read.
+        const other = shared.heldList[position + shared.shift];
+        const otherPdt = _texts(other, held);
+        if (held.every((t, k) => t === fields[k]) && _sameValues(slice, i, other, otherPdt)) return other;
+      }
+    }
     return _product(slice, fields, 0, i);
   }
+}
+
+/** Article `i` of a slice has the numbers and flags of `held`. */
+function _sameValues(slice: ProductSlice, i: number, held: Product, hasPdt: boolean): boolean {
+  const n = i * NUMBERS;
+  const numbers = slice.numbers;
+  return (
+    slice.flags[i] === _flags(held, !hasPdt) &&
+    Object.is(numbers[n], held.quantity) &&
+    Object.is(numbers[n + 1], held.purchasePrice) &&
+    Object.is(numbers[n + 2], held.sellingPrice) &&
+    Object.is(numbers[n + 3], held.marge ?? 0)
+  );
+}
+
+/**
+ * After a row of another article than the held one at its place: when the held list's next row is of this
+ * article, a row was dropped; when its row before is, one was added. Either moves the rest by one, and
+ * then says so.
+ */
+function _realign(shared: SliceTexts, position: number, id: string): boolean {
+  const at = position + shared.shift;
+  if (shared.heldList[at + 1]?.id === id) shared.shift++;
+  else if (shared.heldList[at - 1]?.id === id) shared.shift--;
+  else return false;
+  return true;
 }
 
 /** Product `i` of a slice, whose text fields are `texts[t, t + TEXTS)`. */

@@ -32,6 +32,8 @@ export class StockWorkerClient implements StockCacheIo {
   private _next = 1;
   /** Which decode each list came from, so the worker writes the stored form it still holds. */
   private readonly _decoded = new WeakMap<StockList, number>();
+  /** The products of the stock read last: those that come again unchanged are taken as they are. */
+  private _held: readonly Product[] = [];
 
   constructor(
     worker: Worker,
@@ -94,7 +96,7 @@ export class StockWorkerClient implements StockCacheIo {
         id: request.id,
         products: [],
         slices: [],
-        texts: new SliceTexts(),
+        texts: new SliceTexts(this._held),
         building: false,
         done: null,
         found,
@@ -118,6 +120,7 @@ export class StockWorkerClient implements StockCacheIo {
   private async _answer(request: StockWorkerRequest, sink?: ProductSink): Promise<Result<StockList>> {
     const { done, products } = await this._ask(request, null, sink ?? null);
     if (!done.found) return fail(done.error ?? '');
+    this._held = products;
     const list: StockList = {
       products,
       unreadable: done.unreadable ?? [],
@@ -174,6 +177,7 @@ export class StockWorkerClient implements StockCacheIo {
     const { done, products } = await this._ask(request, found ?? null, sink ?? null);
     if (done.error !== null) throw new Error(done.error);
     if (!done.found) return null;
+    this._held = products;
     return { products, unreadable: done.unreadable ?? [], fetchedAt: done.fetchedAt ?? null };
   }
 }

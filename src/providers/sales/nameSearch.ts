@@ -94,6 +94,17 @@ export class NameSearchBuilder {
   /** Every code of every row, lowered, with the entry it belongs to. */
   private readonly _keyLines = new _Lines();
   private readonly _keyEntries: number[] = [];
+  /** Each name folded once: the lots of an article, and articles of one name, share it. */
+  private readonly _folds = new Map<string, string>();
+
+  private _fold(name: string): string {
+    let folded = this._folds.get(name);
+    if (folded === undefined) {
+      folded = _foldName(name);
+      this._folds.set(name, folded);
+    }
+    return folded;
+  }
 
   add(product: Product): void {
     const code = _addCode(product);
@@ -102,7 +113,7 @@ export class NameSearchBuilder {
     if (entry === undefined) {
       entry = this._codes.length;
       this._byCode.set(code, entry);
-      const folded = _foldName(product.name);
+      const folded = this._fold(product.name);
       this._codes.push(code);
       this._names.push(product.name);
       this._folded.push(folded);
@@ -113,7 +124,7 @@ export class NameSearchBuilder {
     } else {
       if (this._names[entry] !== product.name) {
         this._names[entry] = product.name;
-        this._folded[entry] = _foldName(product.name);
+        this._folded[entry] = this._fold(product.name);
         this._renamed = true;
       }
       this._prices[entry] = roundToCentime(product.sellingPrice);

@@ -263,6 +263,23 @@ describe('a new stock behind the cart', () => {
     expect(sales.lookupProduct('P1')).toBeNull();
   });
 
+  it('an article that comes again as the same product keeps its line; a changed one gets its own', async () => {
+    const { sales } = await makeSales();
+    const [one, two] = [row('P1', 'UN'), row('P2', 'DEUX')];
+    await sales.storeStockCache(list([one, two]));
+    const before = [sales.lookupProduct('P1'), sales.lookupProduct('EANP2')];
+    const changed = Product.fromStockJson({
+      code_pdt: 'P2',
+      designas_pdt: 'DEUX',
+      code_ean128_src: 'EANP2',
+      vprixvente: 7,
+    });
+    await sales.storeStockCache(list([one, changed]));
+    expect(sales.lookupProduct('P1')).toBe(before[0]);
+    expect(sales.lookupProduct('EANP2')).not.toBe(before[1]);
+    expect(sales.lookupProduct('EANP2')?.price).toBe(7);
+  });
+
   it('the index of 30 000 articles is built in slices of time, the page getting its turns', async () => {
     const { sales } = await makeSales();
     const rows = Array.from({ length: 30_000 }, (_, i) => ({ code_pdt: 'P' + String(i), vprixvente: 1 }));

@@ -46,33 +46,43 @@ function _indexEntry(product: Product, key: string | null): _IndexEntry | null {
   return Object.freeze(line);
 }
 
-/**
- * Indexes a product under its barcode, its EAN-13 and its product code (when not empty); a later product
- * wins a shared code.
- */
-function _indexProduct(index: Map<string, _IndexEntry>, product: Product): void {
-  const shared = _indexEntry(product, null);
-  const add = (key: string): void => {
-    index.set(key, shared ?? (_indexEntry(product, key) as _IndexEntry));
-  };
-  if (product.barcode !== '') add(product.barcode);
-  if (product.ean13 !== null && product.ean13 !== '') add(product.ean13);
-  if (product.id !== '') add(product.id);
-}
+/** The line every key of a product shares, by product: kept from one index to the next. */
+type _Lines = Map<Product, _IndexEntry>;
 
 /**
  * An index under construction, fed the products of a stock as they come (see `ProductSink`), so that it
- * is ready as soon as the last product is: nothing is left to index after the list is complete.
+ * is ready as soon as the last product is: nothing is left to index after the list is complete. A product
+ * the index in use holds already (a refresh brings most articles unchanged, as the same products) keeps
+ * its line.
  */
 class _IndexBuilder {
   readonly index = new Map<string, _IndexEntry>();
   readonly names = new NameSearchBuilder();
+  readonly lines: _Lines = new Map();
   count = 0;
+
+  constructor(private readonly _held: _Lines = new Map()) {}
+
   readonly sink = (product: Product): void => {
-    _indexProduct(this.index, product);
+    this._index(product);
     this.names.add(product);
     this.count++;
   };
+
+  /**
+   * Indexes a product under its barcode, its EAN-13 and its product code (when not empty); a later product
+   * wins a shared code.
+   */
+  private _index(product: Product): void {
+    const shared = this._held.get(product) ?? _indexEntry(product, null);
+    if (shared !== null) this.lines.set(product, shared);
+    const add = (key: string): void => {
+      this.index.set(key, shared ?? (_indexEntry(product, key) as _IndexEntry));
+    };
+    if (product.barcode !== '') add(product.barcode);
+    if (product.ean13 !== null && product.ean13 !== '') add(product.ean13);
+    if (product.id !== '') add(product.id);
+  }
 }
 
 /** The stored text decoded, as the settings store reads one: null for what is not JSON. */
@@ -119,6 +129,8 @@ export class StockIndex {
   private readonly _changed: () => void;
   /** Null until a stock (the stored one, or one of the PC) has been indexed. */
   private _index: Map<string, _IndexEntry> | null = null;
+  /** The shared line of each product of the index in use. */
+  private _lines: _Lines = new Map();
   private _unreadable = new Map<string, UnreadableArticle>();
   private _list: StockList = _NO_STOCK;
   /** The search by name over the same products, made active with the index. */
@@ -153,12 +165,16 @@ export class StockIndex {
   reload(): void {
     const text = this._storage.getString(KEY_STOCK);
     const list = (text === null ? null : readStockCache(_parse(text))) ?? _NO_STOCK;
-    const builder = new _IndexBuilder();
+    const builder = this._builder();
     for (const product of list.products) builder.sink(product);
     this._generation++;
-    this._activate(list, builder.index, builder.names.build());
+    this._activate(list, builder);
     this._ready = Promise.resolve();
     this._tellOnDevice(text !== null);
+  }
+
+  private _builder(): _IndexBuilder {
+    return new _IndexBuilder(this._lines);
   }
 
   /** True once lookup sees a stock (which may hold no article). */
@@ -228,7 +244,7 @@ export class StockIndex {
     storeEmpty: boolean,
   ): Promise<StockRefresh> {
     const ticket = this.ticket();
-    const builder = new _IndexBuilder();
+    const builder = this._builder();
     const [list, error] = await api.getStock(builder.sink);
     if (list === null) {
       return { list: null, error: error ?? unexpectedErrorText('?'), stored: Promise.resolve(null) };
@@ -262,7 +278,7 @@ export class StockIndex {
   private _take(
     list: StockList,
     ticket: number,
-    builder: _IndexBuilder = new _IndexBuilder(),
+    builder: _IndexBuilder = this._builder(),
   ): { indexed: Promise<void>; stored: Promise<void> } {
     if (this._taken !== null && ticket < this._taken) {
       // A load started later has given its stock already: this older one changes nothing.
@@ -304,7 +320,7 @@ export class StockIndex {
   private async _build(list: StockList, generation: number, builder: _IndexBuilder): Promise<void> {
     const products = list.products;
     // Fed in the same order as the list: a builder that saw more or other products starts afresh.
-    if (builder.count > products.length) builder = new _IndexBuilder();
+    if (builder.count > products.length) builder = this._builder();
     const time = new TimeSlice();
     for (let i = builder.count; i < products.length; i++) {
       builder.sink(products[i]);
@@ -313,7 +329,7 @@ export class StockIndex {
         if (generation !== this._generation) return;
       }
     }
-    if (generation === this._generation) this._activate(list, builder.index, builder.names.build());
+    if (generation === this._generation) this._activate(list, builder);
   }
 
   /**
@@ -321,7 +337,8 @@ export class StockIndex {
    * the articles that cannot be sold. Whatever else is kept over the same products (a search by name)
    * follows here.
    */
-  private _activate(list: StockList, index: Map<string, _IndexEntry>, names: NameSearch): void {
+  private _activate(list: StockList, builder: _IndexBuilder): void {
+    const index = builder.index;
     const unreadable = new Map<string, UnreadableArticle>();
     // A code an article can be sold under stays that article's, even when an unreadable one shares it.
     for (const article of list.unreadable) {
@@ -329,15 +346,16 @@ export class StockIndex {
     }
     this._list = list;
     this._index = index;
+    this._lines = builder.lines;
     this._unreadable = unreadable;
-    this._names = names;
+    this._names = builder.names.build();
     this._changed();
   }
 
   private async _readCache(): Promise<void> {
     const generation = this._generation;
     let list: StockList | null = null;
-    const builder = new _IndexBuilder();
+    const builder = this._builder();
     try {
       list = await this._readStored(() => this._tellOnDevice(true), builder.sink);
     } catch (error) {
@@ -346,7 +364,7 @@ export class StockIndex {
     this._tellOnDevice(list !== null);
     // A stock of the PC was taken while this one was read: that one is the stock now.
     if (generation !== this._generation || this._taken !== null) return;
-    await this._build(list ?? _NO_STOCK, generation, list === null ? new _IndexBuilder() : builder);
+    await this._build(list ?? _NO_STOCK, generation, list === null ? this._builder() : builder);
   }
 
   /** The stored stock: read and decoded off the page's thread where it can, else here. */
