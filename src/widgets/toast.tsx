@@ -1,20 +1,20 @@
 import { IonLifeCycleContext, useIonViewWillLeave } from '@ionic/react';
-import { alertCircle, checkmarkCircle, cloudOfflineOutline, warningOutline } from 'ionicons/icons';
 import {
   createContext,
+  lazy,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
   useMemo,
   useState,
-  type CSSProperties,
   type ReactNode,
 } from 'react';
-import { SvgIcon } from './SvgIcon';
+import { afterFirstPaint } from '../lib/afterFirstPaint';
+import type { MessageTone, ShownMessage } from './floatingMessageTypes';
 import './toast.css';
 
-/** The outcome a floating message tells by its colour: green, red, or amber (offline, or a partial result). */
-export type MessageTone = 'success' | 'error' | 'offline' | 'warning';
+export type { MessageTone } from './floatingMessageTypes';
 
 export interface FloatingMessageApi {
   /**
@@ -23,16 +23,6 @@ export interface FloatingMessageApi {
    */
   show(text: string, tone: MessageTone, icon?: string): void;
 }
-
-const TONE_ICON: Record<MessageTone, string> = {
-  success: checkmarkCircle,
-  error: alertCircle,
-  offline: cloudOfflineOutline,
-  warning: warningOutline,
-};
-
-/** How long a message stays up. */
-export const FLOATING_MESSAGE_MS = 4000;
 
 /**
  * Marks a page's main button. A message that would cover it at the bottom of the screen shows at the top.
@@ -55,14 +45,13 @@ function _mainActionInBottomBand(): boolean {
   return false;
 }
 
-interface _Shown {
-  id: number;
-  text: string;
-  tone: MessageTone;
-  icon: string;
-  position: 'top' | 'bottom';
+interface _Shown extends ShownMessage {
   owner: object;
 }
+
+/** The drawing of a message, with its icons: its code comes after the first page, which shows none. */
+const drawing = () => import('./FloatingMessage');
+const FloatingMessage = lazy(drawing);
 
 interface _Host {
   show(text: string, tone: MessageTone, icon: string | undefined, owner: object): void;
@@ -72,46 +61,11 @@ interface _Host {
 
 const FloatingMessageContext = createContext<_Host | null>(null);
 
-/** How long a message takes to fade in, and to fade out once its time is up (the toolkit's own toasts). */
-const _ENTER_MS = 400;
-const _LEAVE_MS = 300;
-
-/**
- * One message on screen: it fades in, stays `FLOATING_MESSAGE_MS`, fades out and then asks to go. Drawn by
- * the app rather than by the toolkit's toast element, whose code the first page would otherwise carry; a
- * replaced message is simply not drawn any more, so it can never come back.
- */
-export function FloatingMessage({ shown, onGone }: { shown: _Shown; onGone: () => void }) {
-  const [leaving, setLeaving] = useState(false);
-  useEffect(() => {
-    const timer = window.setTimeout(() => setLeaving(true), FLOATING_MESSAGE_MS);
-    return () => window.clearTimeout(timer);
-  }, []);
-  useEffect(() => {
-    if (!leaving) return;
-    // A timer, not the end of the animation: with animations turned off there is no end to wait for.
-    const timer = window.setTimeout(onGone, _LEAVE_MS);
-    return () => window.clearTimeout(timer);
-  }, [leaving, onGone]);
-  return (
-    <div
-      className={`k-floating k-floating-${shown.position} k-floating-${shown.tone}${leaving ? ' k-floating-leave' : ''}`}
-      style={
-        { '--k-floating-enter': `${_ENTER_MS}ms`, '--k-floating-leave': `${_LEAVE_MS}ms` } as CSSProperties
-      }
-      data-testid="floating-message"
-      data-tone={shown.tone}
-      data-position={shown.position}
-    >
-      <SvgIcon icon={shown.icon} />
-      <div className="k-floating-text">{shown.text}</div>
-    </div>
-  );
-}
-
 /** Hosts the one floating message of the app; placed once at the root, inside IonApp. */
 export function FloatingMessageHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<_Shown | null>(null);
+  // Fetched once the page is up, so that the first message is not kept waiting for it.
+  useEffect(() => afterFirstPaint(() => void drawing()), []);
 
   const show = useCallback((text: string, tone: MessageTone, icon: string | undefined, owner: object) => {
     const position = _mainActionInBottomBand() ? 'top' : 'bottom';
@@ -119,7 +73,7 @@ export function FloatingMessageHost({ children }: { children: ReactNode }) {
       id: (previous?.id ?? 0) + 1,
       text,
       tone,
-      icon: icon ?? TONE_ICON[tone],
+      icon: icon ?? null,
       position,
       owner,
     }));
@@ -140,8 +94,10 @@ export function FloatingMessageHost({ children }: { children: ReactNode }) {
       {/* The live region stays in the page, so that a screen reader reads each message put into it. */}
       <div className="k-floating-layer" role="status" aria-live="polite" aria-atomic="true">
         {shown && (
-          // Keyed by id: a new message replaces the old one at once instead of queueing behind it.
-          <FloatingMessage key={shown.id} shown={shown} onGone={gone} />
+          <Suspense fallback={null}>
+            {/* Keyed by id: a new message replaces the old one at once instead of queueing behind it. */}
+            <FloatingMessage key={shown.id} shown={shown} onGone={gone} />
+          </Suspense>
         )}
       </div>
     </FloatingMessageContext.Provider>
