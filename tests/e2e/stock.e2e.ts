@@ -1,9 +1,9 @@
 /** The stock screen over the simulator's seed stock (about 300 lots). */
 import { KNOWN_ARTICLES } from '../../simulator/seed';
-import { expect, floatingMessage, test } from './fixtures';
+import { expect, expectPath, floatingMessage, test } from './fixtures';
 import { Drawer } from './pages';
 import { SalesPage } from './salesPages';
-import { failStockCacheWrites, openStock, storedStockCount } from './stockPages';
+import { failStockCacheWrites, openStock, releaseStockCacheFailures, storedStockCount } from './stockPages';
 
 const PARACETAMOL = KNOWN_ARTICLES.ean13;
 const [AMOX_OK, AMOX_EMPTY, AMOX_EXPIRED] = KNOWN_ARTICLES.multiLot;
@@ -148,12 +148,15 @@ test('a cache write that fails is told in amber, also after the user has left th
   page,
   sim,
 }) => {
-  await failStockCacheWrites(page, 1500);
+  // The refusal comes once the user is home, however long the way there takes.
+  await failStockCacheWrites(page, null);
   const stock = await openStock(page, sim);
   await expect(stock.cards.first()).toBeVisible();
   const drawer = new Drawer(page);
   await drawer.open();
   await drawer.item('Accueil').click();
+  await expectPath(page, '/home');
+  await releaseStockCacheFailures(page);
   const message = floatingMessage(page, "Le stock n'a pas pu être enregistré sur l'appareil");
   await expect(message).toBeVisible({ timeout: 5000 });
   // Amber: the counter sells from the new stock all the same, the device only keeps the older one.

@@ -79,18 +79,32 @@ export function storedStockCount(page: Page): Promise<number> {
 /**
  * Makes the device refuse the next writes of "stockCache", as a full disk would, wherever the app writes it:
  * a write in the page is kept busy for `ms` and then aborted; a write by the stock worker gets, after `ms`, the
- * failure answer the worker gives when its own write fails (its script runs where init scripts do not).
+ * failure answer the worker gives when its own write fails (its script runs where init scripts do not). With
+ * `ms` null, each failure waits for `releaseStockCacheFailures` instead, so a test decides when it comes.
  */
-export async function failStockCacheWrites(page: Page, ms: number): Promise<void> {
+export async function failStockCacheWrites(page: Page, ms: number | null): Promise<void> {
   await page.addInitScript((delay) => {
+    const w = window as unknown as { __e2eReleaseStockFailures: () => void };
+    let released = false;
+    const waiting: (() => void)[] = [];
+    const due = (): boolean => (delay === null ? released : false);
+    const later = (fail: () => void) => {
+      if (delay !== null) setTimeout(fail, delay);
+      else if (released) fail();
+      else waiting.push(fail);
+    };
+    w.__e2eReleaseStockFailures = () => {
+      released = true;
+      for (const fail of waiting.splice(0)) fail();
+    };
     type Put = (this: IDBObjectStore, value: unknown, key?: IDBValidKey) => IDBRequest<IDBValidKey>;
     const put = Reflect.get(IDBObjectStore.prototype, 'put') as Put;
     IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
       const request = put.call(this, value, key);
       if (key === 'stockCache') {
-        const until = Date.now() + delay;
+        const until = delay === null ? Infinity : Date.now() + delay;
         const spin = () => {
-          if (Date.now() >= until) {
+          if (Date.now() >= until || due()) {
             this.transaction.abort();
             return;
           }
@@ -113,10 +127,17 @@ export async function failStockCacheWrites(page: Page, ms: number): Promise<void
     ) {
       const ask = message as { id?: number; op?: string; key?: string } | null;
       if (ask?.op !== 'store' || ask.key !== 'stockCache') return post.call(this, message, options);
-      setTimeout(() => {
+      later(() => {
         const data = { id: ask.id, kind: 'done', error: 'QuotaExceededError', found: false };
         this.dispatchEvent(new MessageEvent('message', { data }));
-      }, delay);
+      });
     };
   }, ms);
+}
+
+/** The refusals that `failStockCacheWrites(page, null)` holds, given now (and any later one at once). */
+export async function releaseStockCacheFailures(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (window as unknown as { __e2eReleaseStockFailures: () => void }).__e2eReleaseStockFailures(),
+  );
 }
