@@ -113,7 +113,11 @@ export function PosSheetContent({ dismiss }: PosSheetContentProps) {
     <ScanRow
       code={state.code}
       inputRef={codeInput}
-      suggestions={state.suggestions}
+      suggestions={{
+        shown: state.suggestions.drawnShown,
+        hits: state.suggestions.drawnHits,
+        active: state.suggestions.active,
+      }}
       onChange={(text) => state.setCode(text)}
       onSubmit={() => {
         if (state.submitCode()) codeInput.current?.focus();

@@ -544,6 +544,23 @@ describe('suggestions under the code field', () => {
     ]);
   });
 
+  it('a key shows in the field at once; its search comes in a task of its own, drawn when found', async () => {
+    const s = await stockedSheet();
+    let told = 0;
+    s.state.addListener(() => told++);
+    const drawn = () => [s.state.suggestions.drawnShown, s.state.suggestions.drawnHits.map((h) => h.code)];
+    s.state.setCode('par');
+    expect([s.state.code, told, ...drawn()]).toEqual(['par', 1, false, []]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([told, ...drawn()]).toEqual([2, true, ['6130000000015', '6130000000022']]);
+    // The earlier hits stay drawn while a newer text waits for its search.
+    s.state.setCode('para1');
+    expect(drawn()).toEqual([true, ['6130000000015', '6130000000022']]);
+    s.state.dispose();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(told).toBe(3);
+  });
+
   it('arrow keys go round the list and Enter adds the one pointed at; Escape hides it', async () => {
     const s = await stockedSheet();
     s.state.setCode('cpr');

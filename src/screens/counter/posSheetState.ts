@@ -112,6 +112,8 @@ export class PosSheetState extends ChangeNotifier {
   private _asking = false;
   private _prepared = false;
   private _disposed = false;
+  /** The search of the field's text, due in a task of its own after the key that changed it. */
+  private _searchTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** The articles the code field's text finds, shown under it. */
   readonly suggestions: ScanSuggestions;
@@ -213,6 +215,13 @@ export class PosSheetState extends ChangeNotifier {
       this._code = text;
       this.suggestions.update(text);
     });
+    // The key shows first: a search goes over the whole stock, and a scanner types a code a key at a time.
+    if (this.suggestions.pending && this._searchTimer === null) {
+      this._searchTimer = setTimeout(() => {
+        this._searchTimer = null;
+        if (!this._disposed && this.suggestions.search()) this.notifyListeners();
+      }, 0);
+    }
   }
 
   setDescription(text: string): void {
@@ -378,6 +387,7 @@ export class PosSheetState extends ChangeNotifier {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
+    if (this._searchTimer !== null) clearTimeout(this._searchTimer);
     void this._deps.beep.dispose();
   }
 
