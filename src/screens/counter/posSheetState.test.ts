@@ -553,12 +553,17 @@ describe('suggestions under the code field', () => {
     expect([s.state.code, told, ...drawn()]).toEqual(['par', 1, false, []]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect([told, ...drawn()]).toEqual([2, true, ['6130000000015', '6130000000022']]);
-    // The earlier hits stay drawn while a newer text waits for its search.
-    s.state.setCode('para1');
+    // The earlier hits stay drawn while a newer text waits for its search; a tap takes the one drawn.
+    s.state.setCode('paracetamol 1g');
     expect(drawn()).toEqual([true, ['6130000000015', '6130000000022']]);
+    expect(s.state.pickSuggestion(0)).toBe(true);
+    expect(s.provider.cart.map((l) => l.barcode)).toEqual(['6130000000015']);
+    // A sheet closed before the search's task searches nothing and tells nobody.
+    s.state.setCode('ibu');
+    const before = told;
     s.state.dispose();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(told).toBe(3);
+    expect([told, s.state.suggestions.pending]).toEqual([before, true]);
   });
 
   it('arrow keys go round the list and Enter adds the one pointed at; Escape hides it', async () => {

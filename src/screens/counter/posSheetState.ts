@@ -241,9 +241,12 @@ export class PosSheetState extends ChangeNotifier {
     return active >= 0 ? this.pickSuggestion(active) : this.addByCode();
   }
 
-  /** Adds the suggested article at `index` as a scan of its code would; true when it was taken. */
+  /**
+   * Adds the suggested article at `index` of the list as drawn (the one tapped, even when a newer key's
+   * search has not run yet) as a scan of its code would; true when it was taken.
+   */
   pickSuggestion(index: number): boolean {
-    const hit = this.suggestions.hits[index];
+    const hit = this.suggestions.drawnHits[index];
     return hit !== undefined && this._take(hit.code);
   }
 
