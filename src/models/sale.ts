@@ -131,8 +131,10 @@ export class CartItem {
     return fromCentimes(this.amountCentimes);
   }
 
-  /** Throws `JsonFieldError` on a value of another JSON type than the line form allows. */
-  /** `texts`: where a journal's lines of one article share one copy of each of its texts. */
+  /**
+   * Throws `JsonFieldError` on a value of another JSON type than the line form allows. `texts`: where a
+   * journal's lines of one article share one copy of each of its texts.
+   */
   static fromJson(map: JsonObject, texts?: TextPool): CartItem {
     return new CartItem({
       barcode: _pooled(readText(map, 'barcode', ''), texts),

@@ -12,6 +12,10 @@ const SEP = '\u0001';
 
 const TEXTS = 15;
 const NUMBERS = 4;
+/** The text fields read as one copy each where they repeat (see `TextPool`): the name, kind, dates, shelf. */
+const POOLED = (1 << 1) | (1 << 2) | (1 << 4) | (1 << 5) | (1 << 6) | (1 << 8);
+/** The sale's product code, nearly always the article's code itself (field 0). */
+const PDT = 10;
 
 // Flag bits: the optional texts that are absent, the optional margin, the two truth values.
 const NO_LOT = 1;
@@ -53,7 +57,6 @@ export function encodeSlice(
   const texts: string[] = new Array<string>(count * TEXTS);
   const numbers = new Float64Array(count * NUMBERS);
   const flags = new Uint16Array(count);
-  let t = 0;
   for (let i = 0; i < count; i++) {
     const p = products[from + i];
     const raw = p.rawJson;
@@ -76,21 +79,7 @@ export function encodeSlice(
     numbers[n + 1] = p.purchasePrice;
     numbers[n + 2] = p.sellingPrice;
     numbers[n + 3] = p.marge ?? 0;
-    texts[t++] = p.id;
-    texts[t++] = p.name;
-    texts[t++] = p.type;
-    texts[t++] = p.lot ?? '';
-    texts[t++] = p.expiry ?? '';
-    texts[t++] = p.entryType;
-    texts[t++] = p.entryDate ?? '';
-    texts[t++] = p.barcode;
-    texts[t++] = p.localisation ?? '';
-    texts[t++] = p.ean13 ?? '';
-    texts[t++] = pdt ?? '';
-    texts[t++] = entree;
-    texts[t++] = ppa;
-    texts[t++] = peremption;
-    texts[t++] = lot;
+    _putTexts(texts, i * TEXTS, p, pdt, entree, ppa, peremption, lot);
   }
   if (!plain && texts.some((text) => text.includes(SEP))) return { count, text: null, texts, numbers, flags };
   return { count, text: texts.join(SEP), texts: null, numbers, flags };
@@ -110,25 +99,39 @@ function _flags(p: Product, noPdt: boolean): number {
   return f;
 }
 
+/** The text fields of a product and its sale codes, in the order of a slice, into `out` from `t`. */
+function _putTexts(
+  out: string[],
+  t: number,
+  p: Product,
+  pdt: string | null,
+  entree: string,
+  ppa: string,
+  peremption: string,
+  lot: string,
+): void {
+  out[t] = p.id;
+  out[t + 1] = p.name;
+  out[t + 2] = p.type;
+  out[t + 3] = p.lot ?? '';
+  out[t + 4] = p.expiry ?? '';
+  out[t + 5] = p.entryType;
+  out[t + 6] = p.entryDate ?? '';
+  out[t + 7] = p.barcode;
+  out[t + 8] = p.localisation ?? '';
+  out[t + 9] = p.ean13 ?? '';
+  out[t + PDT] = pdt ?? '';
+  out[t + 11] = entree;
+  out[t + 12] = ppa;
+  out[t + 13] = peremption;
+  out[t + 14] = lot;
+}
+
 /** The text fields of a product in the order of a slice, into `out`; returns whether it has a product code. */
 function _texts(p: Product, out: string[]): boolean {
-  const codes = p.saleCodes;
-  out[0] = p.id;
-  out[1] = p.name;
-  out[2] = p.type;
-  out[3] = p.lot ?? '';
-  out[4] = p.expiry ?? '';
-  out[5] = p.entryType;
-  out[6] = p.entryDate ?? '';
-  out[7] = p.barcode;
-  out[8] = p.localisation ?? '';
-  out[9] = p.ean13 ?? '';
-  out[10] = codes.pdt ?? '';
-  out[11] = codes.entree;
-  out[12] = codes.ppa;
-  out[13] = codes.peremption;
-  out[14] = codes.lot;
-  return codes.pdt !== null;
+  const { pdt, entree, ppa, peremption, lot } = p.saleCodes;
+  _putTexts(out, 0, p, pdt, entree, ppa, peremption, lot);
+  return pdt !== null;
 }
 
 /** The code keys of a row hold texts, numbers or nothing (else the general rule of `saleCodes` serves). */
@@ -154,11 +157,6 @@ const _CODE_KEYS = [
 export function separatorFree(json: string): boolean {
   return !json.includes(SEP) && !json.includes('\\u0001');
 }
-
-/** The text fields read as one copy each where they repeat (see `TextPool`): the name, kind, dates, shelf. */
-const POOLED = (1 << 1) | (1 << 2) | (1 << 4) | (1 << 5) | (1 << 6) | (1 << 8);
-/** The sale's product code, nearly always the article's code itself (field 0). */
-const PDT = 10;
 
 /**
  * What the readers of one stock share: the pool of repeated texts, the previous article's fields (the lots
