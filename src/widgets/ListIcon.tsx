@@ -1,7 +1,7 @@
 import { createElement, useCallback } from 'react';
 import { svgMarkup } from './SvgIcon';
 
-// The icons of long lists (the journal's cards): each drawing is read once and copied into every card, where
+// The icons of long lists (the journal's, the stock's and the stock-taking's cards): each drawing is read once and copied into every card, where
 // an icon's markup would be parsed again by every card drawn.
 const _drawings = new Map<string, Node | null>();
 

@@ -87,7 +87,6 @@ export async function failStockCacheWrites(page: Page, ms: number | null): Promi
     const w = window as unknown as { __e2eReleaseStockFailures: () => void };
     let released = false;
     const waiting: (() => void)[] = [];
-    const due = (): boolean => (delay === null ? released : false);
     const later = (fail: () => void) => {
       if (delay !== null) setTimeout(fail, delay);
       else if (released) fail();
@@ -104,7 +103,7 @@ export async function failStockCacheWrites(page: Page, ms: number | null): Promi
       if (key === 'stockCache') {
         const until = delay === null ? Infinity : Date.now() + delay;
         const spin = () => {
-          if (Date.now() >= until || due()) {
+          if (Date.now() >= until || released) {
             this.transaction.abort();
             return;
           }
