@@ -62,7 +62,13 @@ describe('products from the worker to the page', () => {
   });
 
   it('fields repeated, nearly repeated or changed from one article to the next, across slices, read as sent', () => {
-    const row = (code: string, name: string, shelf: string | null, lot: string) =>
+    const row = (
+      code: string,
+      name: string,
+      shelf: string | null,
+      lot: string,
+      ean13: string | null = null,
+    ) =>
       Product.fromStockJson({
         code_pdt: code,
         designas_pdt: name,
@@ -71,12 +77,14 @@ describe('products from the worker to the page', () => {
         date_peremption: '2027-01-31',
         localisation: shelf,
         code_ean128_src: '613' + code,
+        code_ean13_aff: ean13,
         code_entree: 7,
         code_lot: lot,
       });
     const products = [
-      row('P1', 'DOLIPRANE', 'A1', 'L1'),
-      row('P1', 'DOLIPRANE', 'A1', 'L12'),
+      // The EAN-13 as the barcode, then one of the barcode's length that differs from it.
+      row('P1', 'DOLIPRANE', 'A1', 'L1', '613P1'),
+      row('P1', 'DOLIPRANE', 'A1', 'L12', '613P2'),
       row('P12', 'DOLIPRANE 1000', 'A12', 'L1'),
       row('', 'DOLIPRANE', null, ''),
       row('P1', 'DOLIPRANE', 'A1', 'L1'),

@@ -4,6 +4,7 @@
  * tens of thousands, and rebuilds the products at its own pace. The server rows stay in the worker: the page
  * gets the fields and the codes a sale line needs, nothing twice.
  */
+import { ownSlice, ownText } from '../lib/ownText';
 import { TextPool } from '../lib/textPool';
 import { Product } from '../models/product';
 
@@ -16,6 +17,8 @@ const NUMBERS = 4;
 const POOLED = (1 << 1) | (1 << 2) | (1 << 4) | (1 << 5) | (1 << 6) | (1 << 8);
 /** The sale's product code, nearly always the article's code itself (field 0). */
 const PDT = 10;
+/** The EAN-13, often the article's barcode itself (field 7). */
+const EAN13 = 9;
 
 // Flag bits: the optional texts that are absent, the optional margin, the two truth values.
 const NO_LOT = 1;
@@ -166,7 +169,7 @@ export function separatorFree(json: string): boolean {
  * collector next to nothing, where it would leave every article twice.
  */
 export class SliceTexts {
-  readonly pool = new TextPool();
+  readonly pool = new TextPool(ownText);
   readonly previous: string[] = new Array<string>(TEXTS).fill('');
   /** The fields of the held article compared with the one being read. */
   readonly held: string[] = new Array<string>(TEXTS);
@@ -225,10 +228,10 @@ export class SliceReader {
         unchanged = false;
         const same = k === PDT ? fields[0] : previous[k];
         if (same.length === length && text.startsWith(same, at)) value = same;
-        else {
-          value = text.slice(at, stop);
-          if ((POOLED >> k) & 1) value = pool.get(value);
-        }
+        else if (k === EAN13 && fields[7].length === length && text.startsWith(fields[7], at))
+          value = fields[7];
+        else if ((POOLED >> k) & 1) value = pool.get(text.slice(at, stop));
+        else value = ownSlice(text, at, stop);
       }
       fields[k] = value;
       previous[k] = value;

@@ -1,3 +1,4 @@
+import { TextMap } from '../../lib/textMap';
 import { roundToCentime } from '../../lib/money';
 import { foldForSearch, searchWords } from '../../lib/searchText';
 import type { Product } from '../../models/product';
@@ -81,7 +82,7 @@ class _Lines {
  * put together a piece at a time, so that the index's slices stay short.
  */
 export class NameSearchBuilder {
-  private readonly _byCode = new Map<string, number>();
+  private readonly _byCode = new TextMap<number>();
   private readonly _codes: string[] = [];
   private readonly _names: string[] = [];
   private readonly _folded: string[] = [];
@@ -95,7 +96,7 @@ export class NameSearchBuilder {
   private readonly _keyLines = new _Lines();
   private readonly _keyEntries: number[] = [];
   /** Each name folded once: the lots of an article, and articles of one name, share it. */
-  private readonly _folds = new Map<string, string>();
+  private readonly _folds = new TextMap<string>();
 
   private _fold(name: string): string {
     let folded = this._folds.get(name);

@@ -1,4 +1,5 @@
 import { errorText } from '../../lib/errorText';
+import { TextMap } from '../../lib/textMap';
 import { TimeSlice } from '../../lib/yieldToPage';
 import type { Product } from '../../models/product';
 import { CartItem } from '../../models/sale';
@@ -56,7 +57,7 @@ type _Lines = Map<Product, _IndexEntry>;
  * its line.
  */
 class _IndexBuilder {
-  readonly index = new Map<string, _IndexEntry>();
+  readonly index = new TextMap<_IndexEntry>();
   readonly names = new NameSearchBuilder();
   readonly lines: _Lines = new Map();
   count = 0;
@@ -128,7 +129,7 @@ export class StockIndex {
   private readonly _storage: StockCacheStore;
   private readonly _changed: () => void;
   /** Null until a stock (the stored one, or one of the PC) has been indexed. */
-  private _index: Map<string, _IndexEntry> | null = null;
+  private _index: TextMap<_IndexEntry> | null = null;
   /** The shared line of each product of the index in use. */
   private _lines: _Lines = new Map();
   private _unreadable = new Map<string, UnreadableArticle>();
