@@ -46,17 +46,21 @@ async function timeOnce(fn: () => unknown): Promise<number> {
 /**
  * Alternates baseline and subject `runs` times after `warmup` unmeasured rounds. Gives the two medians in ms
  * and the median of the per-round ratios: each pair runs back to back, so a busy machine slows both alike.
+ * `prepare`, when given, runs untimed before each of them.
  */
 async function sideBySide(
   baseline: () => unknown,
   subject: () => unknown,
   runs: number,
   warmup: number,
+  prepare: () => void = () => undefined,
 ): Promise<[number, number, number]> {
   const a: number[] = [];
   const b: number[] = [];
   for (let i = 0; i < warmup + runs; i++) {
+    prepare();
     const ta = await timeOnce(baseline);
+    prepare();
     const tb = await timeOnce(subject);
     if (i >= warmup) {
       a.push(ta);
@@ -225,14 +229,17 @@ async function lookups(): Promise<void> {
     }
   }
   const rnd = makeRandom(42);
-  // Half hits, half misses on codes that look alike. Each code is a string of its own, as a scanned or typed
-  // code is: an interned copy of a map key would let both loops compare by identity alone.
-  const fresh = (text: string): string => text.split('').join('');
-  const codes = Array.from({ length: LOOKUPS }, (_, i) =>
-    fresh(
-      i % 2 === 0 ? keys[Math.floor(rnd() * keys.length)] : '613' + String(Math.floor(rnd() * 1e10)) + 'X',
-    ),
+  // Half hits, half misses on codes that look alike.
+  const picked = Array.from({ length: LOOKUPS }, (_, i) =>
+    i % 2 === 0 ? keys[Math.floor(rnd() * keys.length)] : '613' + String(Math.floor(rnd() * 1e10)) + 'X',
   );
+  // Each code is a string of its own, as a scanned or typed code is, and looked up once, as a scan is: an
+  // interned copy of a map key would let a loop compare by identity alone, and a string looked up before
+  // carries the hash the engine worked out for it then.
+  let codes: string[] = [];
+  const freshCodes = (): void => {
+    codes = picked.map((text) => text.split('').join(''));
+  };
   let sink = 0;
   const [bare, lookup, ratio] = await sideBySide(
     () => {
@@ -243,6 +250,7 @@ async function lookups(): Promise<void> {
     },
     15,
     3,
+    freshCodes,
   );
   table.push({ name: `lookup: bare Map.get × ${LOOKUPS.toLocaleString('en-US')}`, value: ms(bare) });
   table.push({

@@ -75,10 +75,15 @@ function _grown(array: Int32Array, length: number): Int32Array<ArrayBuffer> {
   return grown;
 }
 
-/** FNV-1a over the UTF-16 units, then mixed (sequential codes would otherwise crowd neighbouring slots). */
+/** Two UTF-16 units per step (the engine's own hash of a text is out of reach), then mixed. */
 function _hash(key: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < key.length; i++) h = Math.imul(h ^ key.charCodeAt(i), 0x01000193);
+  const length = key.length;
+  let h = length;
+  let i = 0;
+  for (; i + 1 < length; i += 2) {
+    h = Math.imul(h ^ (key.charCodeAt(i) | (key.charCodeAt(i + 1) << 16)), 0x9e3779b1) ^ (h >>> 15);
+  }
+  if (i < length) h = Math.imul(h ^ key.charCodeAt(i), 0x9e3779b1);
   h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
   h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
   return h ^ (h >>> 16);
