@@ -2,9 +2,9 @@
  * A map keyed by texts that leaves its keys as they are. The browser's own `Map` makes every text key an
  * interned one (one copy in the engine's table of texts), and each full collection then walks that whole
  * table in its pause on the page's thread: with the codes and names of 50 000 articles in it, that walk
- * alone took 35 to 55 ms on a phone four times slower than this machine, in every such pause. Here the
- * keys are hashed by the map itself (open addressing over typed arrays), which leaves the engine's table
- * alone. Entries are only added or replaced, never removed: what the stock's indexes need.
+ * alone took 35 to 55 ms of every such pause with the processor slowed four times. Here the keys are
+ * hashed by the map itself (open addressing over typed arrays), which leaves the engine's table alone.
+ * Entries are only added or replaced, never removed: what the stock's indexes need.
  */
 export class TextMap<V> {
   /** Per slot, the entry's number + 1; 0 for a free slot. */
