@@ -18,10 +18,11 @@ import { NameSearch, NameSearchBuilder, type ProductHit } from './nameSearch';
 const KEY_STOCK = STOCK_CACHE_KEY;
 
 /**
- * An entry of the stock index: the cart line an article makes when found under this key, worked out once
- * when the stock is indexed and frozen, so that a lookup costs one map access; a cart takes a copy of it.
+ * The cart line an article makes when found under a key, worked out at the first lookup and frozen; a cart
+ * takes a copy of it. Made for the articles that are sold rather than for every article of the stock: 50 000
+ * lines made at each indexing, with their prices, were a tenth of all the page's objects.
  */
-type _IndexEntry = Readonly<CartItem>;
+type _Line = Readonly<CartItem>;
 
 /**
  * The line rules: keyed by the EAN-128 barcode when there is one (so the EAN-13 and the product code of the
@@ -29,7 +30,7 @@ type _IndexEntry = Readonly<CartItem>;
  * else the raw barcode, else that code; the lot and expiry codes from the untouched server row.
  * `key` is null for the entry shared by every key, made when no field falls back to the key.
  */
-function _indexEntry(product: Product, key: string | null): _IndexEntry | null {
+function _lineOf(product: Product, key: string | null): _Line | null {
   const codes = product.saleCodes;
   if (key === null && (product.barcode === '' || product.name === '' || codes.pdt === null)) return null;
   const code = key ?? '';
@@ -47,22 +48,21 @@ function _indexEntry(product: Product, key: string | null): _IndexEntry | null {
   return Object.freeze(line);
 }
 
-/** The line every key of a product shares, by product: kept from one index to the next. */
-type _Lines = Map<Product, _IndexEntry>;
+/** The first key a product is indexed under. */
+function _firstKey(product: Product): string {
+  if (product.barcode !== '') return product.barcode;
+  if (product.ean13 !== null && product.ean13 !== '') return product.ean13;
+  return product.id;
+}
 
 /**
  * An index under construction, fed the products of a stock as they come (see `ProductSink`), so that it
- * is ready as soon as the last product is: nothing is left to index after the list is complete. A product
- * the index in use holds already (a refresh brings most articles unchanged, as the same products) keeps
- * its line.
+ * is ready as soon as the last product is: nothing is left to index after the list is complete.
  */
 class _IndexBuilder {
-  readonly index = new TextMap<_IndexEntry>();
+  readonly index = new TextMap<Product>();
   readonly names = new NameSearchBuilder();
-  readonly lines: _Lines = new Map();
   count = 0;
-
-  constructor(private readonly _held: _Lines = new Map()) {}
 
   readonly sink = (product: Product): void => {
     this._index(product);
@@ -75,14 +75,9 @@ class _IndexBuilder {
    * wins a shared code.
    */
   private _index(product: Product): void {
-    const shared = this._held.get(product) ?? _indexEntry(product, null);
-    if (shared !== null) this.lines.set(product, shared);
-    const add = (key: string): void => {
-      this.index.set(key, shared ?? (_indexEntry(product, key) as _IndexEntry));
-    };
-    if (product.barcode !== '') add(product.barcode);
-    if (product.ean13 !== null && product.ean13 !== '') add(product.ean13);
-    if (product.id !== '') add(product.id);
+    if (product.barcode !== '') this.index.set(product.barcode, product);
+    if (product.ean13 !== null && product.ean13 !== '') this.index.set(product.ean13, product);
+    if (product.id !== '') this.index.set(product.id, product);
   }
 }
 
@@ -129,9 +124,14 @@ export class StockIndex {
   private readonly _storage: StockCacheStore;
   private readonly _changed: () => void;
   /** Null until a stock (the stored one, or one of the PC) has been indexed. */
-  private _index: TextMap<_IndexEntry> | null = null;
-  /** The shared line of each product of the index in use. */
-  private _lines: _Lines = new Map();
+  private _index: TextMap<Product> | null = null;
+  /**
+   * The line every key of a product shares, for the products looked up so far; a product the next index
+   * still holds (a refresh brings most articles unchanged, as the same products) keeps its line.
+   */
+  private _lines = new Map<Product, _Line>();
+  /** The lines of products that make one per key (no barcode, name or product code), by key. */
+  private _keyLines = new TextMap<_Line>();
   private _unreadable = new Map<string, UnreadableArticle>();
   private _list: StockList = _NO_STOCK;
   /** The search by name over the same products, made active with the index. */
@@ -175,7 +175,7 @@ export class StockIndex {
   }
 
   private _builder(): _IndexBuilder {
-    return new _IndexBuilder(this._lines);
+    return new _IndexBuilder();
   }
 
   /** True once lookup sees a stock (which may hold no article). */
@@ -217,7 +217,16 @@ export class StockIndex {
    * lookup: no trimming, no prefix search, no server.
    */
   lookup(code: string): Readonly<CartItem> | null {
-    return this._index?.get(code) ?? null;
+    const product = this._index?.get(code);
+    if (product === undefined) return null;
+    let line = this._lines.get(product) ?? this._keyLines.get(code);
+    if (line === undefined) {
+      const shared = _lineOf(product, null);
+      line = shared ?? (_lineOf(product, code) as _Line);
+      if (shared !== null) this._lines.set(product, line);
+      else this._keyLines.set(code, line);
+    }
+    return line;
   }
 
   /** The article of the PC under this code that cannot be sold (a price it cannot take), or null. */
@@ -345,9 +354,13 @@ export class StockIndex {
     for (const article of list.unreadable) {
       for (const code of article.codes) if (!index.has(code)) unreadable.set(code, article);
     }
+    const lines = new Map<Product, _Line>();
+    for (const [product, line] of this._lines)
+      if (index.get(_firstKey(product)) === product) lines.set(product, line);
     this._list = list;
     this._index = index;
-    this._lines = builder.lines;
+    this._lines = lines;
+    this._keyLines = new TextMap<_Line>();
     this._unreadable = unreadable;
     this._names = builder.names.build();
     this._changed();
