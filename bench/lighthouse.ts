@@ -10,13 +10,12 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import react from '@vitejs/plugin-react';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
 import lighthouse, { type Flags, type Result } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
-import { build, preview, type PreviewServer } from 'vite';
+import { preview, type PreviewServer } from 'vite';
 import { startSimulator, type Simulator } from '../simulator/server';
-import appConfig from '../vite.config';
+import { buildBare } from './bareBuild';
 import { buildApp, measureFirstPage } from './firstPage';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -68,22 +67,6 @@ async function startOnLoopback(): Promise<Simulator> {
     }
   }
   throw lastError instanceof Error ? lastError : new Error('no free loopback address for the simulator');
-}
-
-/** The bare app, built with the app's own bundler options but none of its plug-ins or code. */
-async function buildBare(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: path.join(root, 'bench', 'bareIonic'),
-    logLevel: 'error',
-    plugins: [react()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      modulePreload: appConfig.build?.modulePreload,
-      rolldownOptions: appConfig.build?.rolldownOptions,
-    },
-  });
 }
 
 async function serve(outDir: string, configFile: string | false): Promise<PreviewServer> {
@@ -225,7 +208,7 @@ async function main(): Promise<void> {
   const appDir = path.join(root, '.tmp', 'lh-app');
   const bareDir = path.join(root, '.tmp', 'lh-bare');
   await buildApp(appDir);
-  await buildBare(bareDir);
+  await buildBare('bareIonic', bareDir);
   const reports = path.join(root, '.tmp', 'lighthouse');
   mkdirSync(reports, { recursive: true });
   const appSize = measureFirstPage(appDir);

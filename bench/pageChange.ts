@@ -6,9 +6,8 @@
 //   npm run bench:page-change [-- --runs 5]
 import path from 'node:path';
 import { chromium } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { build, preview } from 'vite';
-import appConfig from '../vite.config';
+import { preview } from 'vite';
+import { buildBare } from './bareBuild';
 
 const root = path.resolve(import.meta.dirname, '..');
 const i = process.argv.indexOf('--runs');
@@ -22,18 +21,7 @@ declare global {
 
 async function main(): Promise<void> {
   const outDir = path.join(root, '.tmp', 'bare-list');
-  await build({
-    configFile: false,
-    root: path.join(root, 'bench', 'bareIonicList'),
-    logLevel: 'error',
-    plugins: [react()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      modulePreload: appConfig.build?.modulePreload,
-      rolldownOptions: appConfig.build?.rolldownOptions,
-    },
-  });
+  await buildBare('bareIonicList', outDir);
   const server = await preview({
     configFile: false,
     root: path.dirname(outDir),
