@@ -13,9 +13,15 @@ const INSERT = '/api/WebService/Insertventeoff';
 const PARACETAMOL = KNOWN_ARTICLES.ean13.code_ean128_src;
 
 async function sell(sales: SalesPage): Promise<string> {
-  // The cards are counted once the journal's sales are read (after a reload they come a little later).
-  await expect(sales.cards.page().getByTestId('journal-loading')).toHaveCount(0);
-  const before = await sales.cards.count();
+  // The cards are counted once the journal is on screen and its sales are read: after a reload the screen
+  // itself comes a little later, and a count taken before it would find no card at all.
+  const page = sales.cards.page();
+  const header = page.getByTestId('journal-count');
+  await expect(header.or(page.getByTestId('sales-empty'))).toBeVisible();
+  await expect(page.getByTestId('journal-loading')).toHaveCount(0);
+  const before =
+    (await header.count()) === 0 ? 0 : Number(/\d+/.exec((await header.textContent()) ?? '')?.[0]);
+  await expect(sales.cards).toHaveCount(before);
   const sheet = await sales.openSheet();
   await sheet.ready();
   await sheet.add(PARACETAMOL);
