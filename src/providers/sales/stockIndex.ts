@@ -28,7 +28,7 @@ type _Line = Readonly<CartItem>;
  * The line rules: keyed by the EAN-128 barcode when there is one (so the EAN-13 and the product code of the
  * article land on the same line), else by the code looked up; the name, else that code; the product code,
  * else the raw barcode, else that code; the lot and expiry codes from the untouched server row.
- * `key` is null for the entry shared by every key, made when no field falls back to the key.
+ * `key` is null for the line shared by every key, made when no field falls back to the key.
  */
 function _lineOf(product: Product, key: string | null): _Line | null {
   const codes = product.saleCodes;
@@ -213,20 +213,22 @@ export class StockIndex {
   }
 
   /**
-   * The stock's cart line for a code, or null: shared and frozen (a cart adds a copy). One exact map
-   * lookup: no trimming, no prefix search, no server.
+   * The stock's cart line for a code, or null: shared and frozen (a cart adds a copy). One exact lookup of
+   * the code: no trimming, no prefix search, no server.
    */
   lookup(code: string): Readonly<CartItem> | null {
     const product = this._index?.get(code);
     if (product === undefined) return null;
-    let line = this._lines.get(product) ?? this._keyLines.get(code);
-    if (line === undefined) {
-      const shared = _lineOf(product, null);
-      line = shared ?? (_lineOf(product, code) as _Line);
-      if (shared !== null) this._lines.set(product, line);
-      else this._keyLines.set(code, line);
+    const known = this._lines.get(product) ?? this._keyLines.get(code);
+    if (known !== undefined) return known;
+    const shared = _lineOf(product, null);
+    if (shared !== null) {
+      this._lines.set(product, shared);
+      return shared;
     }
-    return line;
+    const own = _lineOf(product, code) as _Line;
+    this._keyLines.set(code, own);
+    return own;
   }
 
   /** The article of the PC under this code that cannot be sold (a price it cannot take), or null. */
