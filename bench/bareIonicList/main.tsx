@@ -26,7 +26,8 @@ import { IonReactRouter } from '@ionic/react-router';
 import { createRoot } from 'react-dom/client';
 import { Navigate, Route, useNavigate } from 'react-router-dom';
 
-setupIonicReact({ mode: 'md' });
+// `?still`: page transitions off, as the browser tests run the app.
+setupIonicReact({ mode: 'md', animated: !new URLSearchParams(window.location.search).has('still') });
 
 function HomePage() {
   const navigate = useNavigate();

@@ -8,10 +8,22 @@
  */
 export class TextMap<V> {
   /** Per slot, the entry's number + 1; 0 for a free slot. */
-  private _slots = new Int32Array(16);
-  private _hashes = new Int32Array(8);
+  private _slots: Int32Array<ArrayBuffer>;
+  private _hashes: Int32Array<ArrayBuffer>;
   private readonly _keys: string[] = [];
   private readonly _values: V[] = [];
+
+  /**
+   * `expected`: the entries it is likely to hold. Each growth rehashes every entry in one go, inside one
+   * slice of the stock's indexing (2 ms at 65 000 codes on a desktop, several times that on a slow phone);
+   * room made at the start is never rehashed. More entries than expected still fit.
+   */
+  constructor(expected = 0) {
+    let slots = 16;
+    while (slots < expected * 2) slots *= 2;
+    this._slots = new Int32Array(slots);
+    this._hashes = new Int32Array(Math.max(8, expected));
+  }
 
   get size(): number {
     return this._keys.length;

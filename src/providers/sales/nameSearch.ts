@@ -82,7 +82,7 @@ class _Lines {
  * put together a piece at a time, so that the index's slices stay short.
  */
 export class NameSearchBuilder {
-  private readonly _byCode = new TextMap<number>();
+  private readonly _byCode: TextMap<number>;
   private readonly _codes: string[] = [];
   private readonly _names: string[] = [];
   private readonly _folded: string[] = [];
@@ -96,7 +96,13 @@ export class NameSearchBuilder {
   private readonly _keyLines = new _Lines();
   private readonly _keyEntries: number[] = [];
   /** Each name folded once: the lots of an article, and articles of one name, share it. */
-  private readonly _folds = new TextMap<string>();
+  private readonly _folds: TextMap<string>;
+
+  /** `expected`: the rows likely to come (each an entry at most, each name folded once at most). */
+  constructor(expected = 0) {
+    this._byCode = new TextMap<number>(expected);
+    this._folds = new TextMap<string>(expected);
+  }
 
   private _fold(name: string): string {
     let folded = this._folds.get(name);

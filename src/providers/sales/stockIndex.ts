@@ -60,9 +60,16 @@ function _firstKey(product: Product): string {
  * is ready as soon as the last product is: nothing is left to index after the list is complete.
  */
 class _IndexBuilder {
-  readonly index = new TextMap<Product>();
-  readonly names = new NameSearchBuilder();
+  readonly index: TextMap<Product>;
+  readonly names: NameSearchBuilder;
   count = 0;
+
+  /** `expected`: the products the stock likely has, so that the maps are made big enough at once. */
+  constructor(expected: number) {
+    // A barcode and a product code each, an EAN-13 of its own for some.
+    this.index = new TextMap<Product>(expected * 2);
+    this.names = new NameSearchBuilder(expected);
+  }
 
   readonly sink = (product: Product): void => {
     this._index(product);
@@ -174,8 +181,9 @@ export class StockIndex {
     this._tellOnDevice(text !== null);
   }
 
+  /** A new index, sized for as many products as the stock in hand: a refresh seldom changes that much. */
   private _builder(): _IndexBuilder {
-    return new _IndexBuilder();
+    return new _IndexBuilder(this._list.products.length);
   }
 
   /** True once lookup sees a stock (which may hold no article). */
