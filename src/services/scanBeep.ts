@@ -76,10 +76,10 @@ class _Sound {
 
   constructor(
     private readonly _player: AudioPlayer,
-    bytes: Uint8Array,
+    bytes: () => Uint8Array,
   ) {
-    // In a task of its own: a sound's player (an audio context) costs a frame's time, and the sheet that
-    // makes it is opening meanwhile.
+    // In a task of its own, the tone's samples too: a sound's player (an audio context) costs a frame's
+    // time, and so do its samples the first time, while the sheet that makes it is opening.
     setTimeout(() => void this._init(bytes), 0);
   }
 
@@ -87,10 +87,10 @@ class _Sound {
     return this._ready;
   }
 
-  private async _init(bytes: Uint8Array): Promise<void> {
+  private async _init(bytes: () => Uint8Array): Promise<void> {
     if (this._disposed) return;
     try {
-      await this._player.load(bytes);
+      await this._player.load(bytes());
     } catch {
       // A player that cannot load stays silent.
       return;
@@ -131,11 +131,11 @@ export class ScanBeep {
 
   /** Without `expiredPlayer` the expired tone is silent. */
   constructor(player: AudioPlayer, expiredPlayer: AudioPlayer | null = null) {
-    this._beep = new _Sound(player, (ScanBeep._beepBytes ??= buildBeepWav()));
+    this._beep = new _Sound(player, () => (ScanBeep._beepBytes ??= buildBeepWav()));
     this._expired =
       expiredPlayer === null
         ? null
-        : new _Sound(expiredPlayer, (ScanBeep._expiredBytes ??= buildExpiredWav()));
+        : new _Sound(expiredPlayer, () => (ScanBeep._expiredBytes ??= buildExpiredWav()));
   }
 
   /** The beep's player is ready. */
