@@ -30,6 +30,12 @@ interface _Change {
 
 const T = { timeout: 10_000 };
 
+/** Back from the list page to the home page. */
+async function backHome(page: Page): Promise<void> {
+  await page.goBack();
+  await page.getByTestId('open-list').waitFor(T);
+}
+
 const CHANGES: readonly _Change[] = [
   {
     name: 'page change',
@@ -37,10 +43,7 @@ const CHANGES: readonly _Change[] = [
       await page.getByTestId('open-list').click(T);
       await page.getByTestId('card').first().waitFor(T);
     },
-    undo: async (page) => {
-      await page.goBack();
-      await page.getByTestId('open-list').waitFor(T);
-    },
+    undo: backHome,
   },
   {
     name: 'menu, then page',
@@ -50,10 +53,7 @@ const CHANGES: readonly _Change[] = [
       await page.getByTestId('menu-list').click(T);
       await page.getByTestId('card').first().waitFor(T);
     },
-    undo: async (page) => {
-      await page.goBack();
-      await page.getByTestId('open-list').waitFor(T);
-    },
+    undo: backHome,
   },
   {
     name: 'bottom sheet',
