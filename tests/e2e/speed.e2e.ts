@@ -374,7 +374,10 @@ test('the counter step by step with 50 000 articles and 20 000 sales: the longes
   expect(lines.filter((l) => l.includes('missing'))).toEqual([]);
 });
 
-/** A journal of `count` sales, newest first, one second apart, as the store holds it. */
+/**
+ * A journal of `count` sales, newest first, one second apart, as the store holds it: the ten newest still to
+ * send (each round of the counter's steps sends three of them, from the cards drawn), then every other one.
+ */
 function largeJournal(count: number): string {
   const p = (x: number) => String(x).padStart(2, '0');
   const list: Record<string, unknown>[] = [];
@@ -388,7 +391,7 @@ function largeJournal(count: number): string {
         { barcode: '6130000000015', name: 'PARACETAMOL', price: 95.0, quantity: 1, code_pdt: 'P000001' },
       ],
       total: 95.0,
-      status: i % 2 === 0 ? 'pending' : 'synced',
+      status: i < 10 || i % 2 === 0 ? 'pending' : 'synced',
       type: 'libre',
       description: '',
     });

@@ -14,8 +14,12 @@ export interface JournalListProps {
   onMarkReceived: (code: string) => void;
 }
 
-/** Cards drawn beyond the visible part of the page, above and below, so a quick scroll shows no gap. */
-const OVERSCAN_PX = 1600;
+/**
+ * Cards drawn beyond the visible part of the page, above and below, so a quick scroll shows no gap: the
+ * cards that come into view are drawn within the scroll's own frame, and a phone's fastest fling moves
+ * well under this in a frame. A wider margin only lengthens the journal's first drawing.
+ */
+const OVERSCAN_PX = 400;
 
 type _ListProps = HTMLAttributes<HTMLUListElement> & { ref?: Ref<HTMLUListElement> };
 
