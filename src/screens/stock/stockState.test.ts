@@ -77,7 +77,9 @@ function setup() {
   const cache = new FakeCache();
   const timers = new ManualTimers();
   const cacheFailures = vi.fn();
-  const state = new StockState(api, cache, cacheFailures, timers);
+  // A page that never runs out of time: each turn given to the page is over at once.
+  const slice = () => new TimeSlice(8, { now: () => 0, pause: () => Promise.resolve() });
+  const state = new StockState(api, cache, cacheFailures, timers, slice);
   let notified = 0;
   state.addListener(() => notified++);
   return { api, cache, timers, cacheFailures, state, notified: () => notified };
@@ -94,6 +96,26 @@ describe('StockState loads', () => {
     expect(state.error).toBeNull();
     expect(state.filtered).toEqual([SPASFON, DOLIPRANE, AMOXIL]);
     expect(cache.stored).toEqual([[SPASFON, DOLIPRANE, AMOXIL]]);
+  });
+
+  it('draws the list before it stores and indexes it, in a turn of the page of their own', async () => {
+    const api = new FakeStock();
+    const cache = new FakeCache();
+    const pause = deferred<void>();
+    const state = new StockState(
+      api,
+      cache,
+      vi.fn(),
+      new ManualTimers(),
+      () => new TimeSlice(8, { now: () => 0, pause: () => pause.promise }),
+    );
+    void state.load();
+    api.calls[0].resolve(ok(list([SPASFON])));
+    await settle();
+    expect([state.filtered, cache.stored]).toEqual([[SPASFON], []]);
+    pause.resolve();
+    await settle();
+    expect(cache.stored).toEqual([[SPASFON]]);
   });
 
   it('stores an empty answer too (the cache empties)', async () => {

@@ -118,8 +118,17 @@ export class StockState extends ChangeNotifier {
     this.all = list.products;
     this.unreadable = list.unreadable;
     this.notifyListeners();
+    void this._afterShown(list, ticket);
+  }
+
+  /**
+   * The search and the counter's index are built from the task after the one that draws the list, so that
+   * the drawing and the first slices of that work never make one long task. The counter sells from the list
+   * as soon as it is indexed, whatever the write does; it is stored also if the screen has gone meanwhile.
+   */
+  private async _afterShown(list: StockList, ticket: number): Promise<void> {
+    await this._slice().next();
     void this._prepareSearch(list.products);
-    // The list shows at once; the counter sells from it as soon as it is indexed, whatever the write does.
     this._cache.storeStockCache(list, ticket).catch((writeError: unknown) => {
       console.error('Stock cache could not be stored', writeError);
       this._onCacheWriteFailed();
