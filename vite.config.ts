@@ -180,7 +180,13 @@ export default defineConfig({
     outDir: 'dist',
     chunkSizeWarningLimit: 2000,
     // Every browser the app runs in knows module preloading; the polyfill would only weigh on the first page.
-    modulePreload: { polyfill: false },
+    // A later chunk's own modules are found by the browser as it loads it, not named ahead in links put in
+    // the page: those links (twenty for a screen) made a long task of the page's own when the screen is asked
+    // for, and the chunks come from the device or the shop's network. Its styles are still put in ahead.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []),
+    },
     rolldownOptions: {
       treeshake: {
         // The Ionic components' package declares no side effects; told so, the bundler drops the dozens of

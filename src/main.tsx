@@ -14,6 +14,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { KorvaneApp } from './app/KorvaneApp';
 import { normalizeStoredServerIp } from './app/serverAddress';
 import { afterFirstPaint } from './lib/afterFirstPaint';
+import { yieldToPage } from './lib/yieldToPage';
 import { errorText } from './lib/errorText';
 import { fail } from './lib/result';
 import {
@@ -36,6 +37,7 @@ import { setStockCacheIo } from './services/stockCacheIo';
 import type { StockWorkerClient } from './services/stockWorkerClient';
 import { NOT_THE_WRITER_TEXT } from './platform/instanceLock';
 import { StorageService } from './services/storageService';
+import { startFetchingScreenOf } from './routes/lazyScreen';
 
 /** Set by the browser tests: page transitions off, so every screen is settled when it appears. */
 export const NO_ANIMATIONS_FLAG = 'korvane.noAnimations';
@@ -256,6 +258,10 @@ async function start(root: Root): Promise<void> {
     });
   }
   const api = desktopClient(link);
+  // The screen the app opens on is fetched before the first drawing, which then yields: started from within
+  // the drawing, the fetch's own work (the links to the chunk's files put in the page) would lengthen its task.
+  startFetchingScreenOf(window.location.pathname);
+  await yieldToPage();
 
   // Drawn as a transition, the first page is built in slices that let the browser in between, rather than
   // in one long task.

@@ -68,6 +68,15 @@ export async function loadScreenOf(pathname: string): Promise<void> {
 }
 
 /**
+ * Starts fetching the screen of the route `pathname` leads to, when it is one kept out of the first page
+ * (nothing for the screens before sign-in, nor for an unknown path).
+ */
+export function startFetchingScreenOf(pathname: string): void {
+  const load = _byPath.get(matchedPath(pathname, [..._byPath.keys()]));
+  void load?.().catch(() => undefined);
+}
+
+/**
  * Fetches the lazy screens one at a time, each at an idle moment, once the first page is painted and
  * settled: the screens after sign-in then open without a wait and still work when the network goes away
  * (the offline shell caches them too), and none of their fetching, evaluating or styling competes with the
