@@ -1,5 +1,4 @@
 import { menuController } from '@ionic/core/components';
-import { IonIcon } from '@ionic/react';
 import {
   cartOutline,
   cloudOfflineOutline,
@@ -18,6 +17,8 @@ import {
 } from 'ionicons/icons';
 import { useLocation } from 'react-router-dom';
 import { errorText } from '../lib/errorText';
+import { ListIcon } from './ListIcon';
+import { SvgIcon } from './SvgIcon';
 import { shownUserName, type PharmacyInfo } from '../models/user';
 import { useAuth, useThemeMode } from '../providers/appHooks';
 import { useSystemDark } from '../providers/systemDark';
@@ -68,7 +69,7 @@ function _Header({ username, line, offline }: { username: string; line: string |
     <>
       <div className={`k-drawer-header${offline ? ' k-offline' : ''}`}>
         <div className="k-avatar" aria-hidden="true">
-          <IonIcon icon={person} />
+          <SvgIcon icon={person} />
         </div>
         <div className="k-drawer-user" data-testid="drawer-user">
           {username}
@@ -81,7 +82,7 @@ function _Header({ username, line, offline }: { username: string; line: string |
       </div>
       {offline && (
         <div className="k-drawer-offline" role="status">
-          <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+          <SvgIcon icon={cloudOfflineOutline} />
           <span>Mode hors ligne — accès limité</span>
         </div>
       )}
@@ -120,7 +121,7 @@ function _NavItem({
         aria-current={current ? 'page' : undefined}
         onClick={onTap}
       >
-        <IonIcon icon={locked ? lockClosedOutline : item.icon} aria-hidden="true" />
+        <ListIcon icon={locked ? lockClosedOutline : item.icon} />
         <span className="k-nav-label">{item.label}</span>
         {locked && <span className="k-tag-offline">hors ligne</span>}
       </button>

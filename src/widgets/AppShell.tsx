@@ -1,8 +1,9 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { menuOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { DRAWER_MENU_ID } from './frame';
 import { NotificationBell } from './NotificationBell';
+import { SvgIcon } from './SvgIcon';
 import './appShell.css';
 
 export interface AppShellProps {
@@ -54,7 +55,7 @@ export function AppShell({ title, children, actions, scrollable = true, floating
               aria-label="Ouvrir le menu"
               onClick={_openDrawer}
             >
-              <IonIcon icon={menuOutline} aria-hidden="true" />
+              <SvgIcon icon={menuOutline} />
             </button>
           </IonButtons>
           <h1 className="k-appbar-title">{title}</h1>

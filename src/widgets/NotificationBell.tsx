@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { chatbubblesOutline, cloudUploadOutline, notificationsOutline, rocketOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
@@ -10,6 +9,7 @@ import { bellItems, type BellItem } from '../providers/noticeProvider';
 import { salesOf } from '../providers/salesHooks';
 import type { SalesProvider } from '../providers/sales/salesProvider';
 import { useGo } from '../routes/navigation';
+import { SvgIcon } from './SvgIcon';
 import { UpdateDialog } from './UpdateDialog';
 
 /** Runs `run` once the page is idle (or after a while at the latest); the answer cancels it. */
@@ -125,7 +125,7 @@ export function NotificationBell() {
         onClick={onTap}
       >
         <span className="k-bell">
-          <IonIcon icon={notificationsOutline} aria-hidden="true" />
+          <SvgIcon icon={notificationsOutline} />
           {items.length > 0 && <span className="k-bell-dot" aria-hidden="true" data-testid="bell-dot" />}
         </span>
       </button>
@@ -166,7 +166,7 @@ export function BellMenu({ items, at, onOpen, onClose }: BellMenuProps) {
       >
         {items.map((item) => (
           <button key={item.kind} type="button" role="menuitem" onClick={() => onOpen(item)}>
-            <IonIcon icon={_ICONS[item.kind]} aria-hidden="true" />
+            <SvgIcon icon={_ICONS[item.kind]} />
             <span>{item.text}</span>
           </button>
         ))}

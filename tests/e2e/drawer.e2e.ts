@@ -82,7 +82,7 @@ test.describe('drawer', () => {
     await expect(html).not.toHaveClass(/ion-palette-dark/);
     await drawer.item('Mode sombre').click();
     await expect(drawer.item('Mode clair')).toBeVisible();
-    await expect(drawer.item('Mode clair').locator('ion-icon').first()).toHaveAttribute('icon', /.+/);
+    await expect(drawer.item('Mode clair').locator('k-icon svg')).toHaveCount(1);
     await expect(html).toHaveClass(/ion-palette-dark/);
     // The drawer stays open after an action entry.
     await expect(drawer.menu).toHaveClass(/show-menu/);

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   add,
   alertCircleOutline,
@@ -16,6 +15,7 @@ import { formatDate } from '../../lib/format';
 import type { PcContact } from '../../providers/sales/salesProvider';
 import { PressButton } from '../../widgets/PressButton';
 import { ListIcon } from '../../widgets/ListIcon';
+import { SvgIcon } from '../../widgets/SvgIcon';
 
 // The journal screen's parts above the cards; the screen lays them out and wires them.
 
@@ -42,7 +42,7 @@ export function HeaderCard({ contact, onCheck }: { contact: PcContact; onCheck: 
   return (
     <div className="k-card k-sales-header">
       <div className="k-sales-header-icon" aria-hidden="true">
-        <IonIcon icon={storefrontOutline} />
+        <SvgIcon icon={storefrontOutline} />
       </div>
       <div className="k-sales-header-text">
         <h2 className="k-display">Vente</h2>
@@ -79,7 +79,7 @@ export function AutoSendSwitch({ on, onToggle }: { on: boolean; onToggle: () => 
       data-testid="auto-send"
       onClick={onToggle}
     >
-      <IonIcon icon={on ? cloudUploadOutline : handLeftOutline} aria-hidden="true" />
+      <SvgIcon icon={on ? cloudUploadOutline : handLeftOutline} />
       <span className="k-sales-auto-text">
         <strong>Envoi automatique</strong>
         <span>
@@ -103,7 +103,7 @@ export function unreadableText(count: number): string {
 export function UnreadableNotice({ count }: { count: number }) {
   return (
     <p className="k-card k-sales-unreadable" role="status" data-testid="journal-unreadable">
-      <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+      <SvgIcon icon={alertCircleOutline} />
       {unreadableText(count)}
     </p>
   );
@@ -128,7 +128,7 @@ export function NewSaleButton({ onPress }: { onPress: () => void }) {
       pressInMs={100}
       onPress={onPress}
     >
-      <IonIcon icon={add} aria-hidden="true" />
+      <SvgIcon icon={add} />
       Nouvelle Vente
     </PressButton>
   );
@@ -169,7 +169,7 @@ interface BarBtnProps {
 function _BarBtn({ icon, label, tone, onTap, disabled }: BarBtnProps) {
   return (
     <button type="button" className={`k-sales-barbtn k-${tone}`} onClick={onTap} disabled={disabled}>
-      <IonIcon icon={icon} aria-hidden="true" />
+      <SvgIcon icon={icon} />
       {label}
     </button>
   );
@@ -229,7 +229,7 @@ export function TickBox({
 export function EmptySales() {
   return (
     <div className="k-card k-sales-empty" data-testid="sales-empty">
-      <IonIcon icon={receiptOutline} aria-hidden="true" />
+      <SvgIcon icon={receiptOutline} />
       <strong>Aucune vente enregistrée</strong>
       <span>Appuyez sur « Nouvelle Vente » pour commencer.</span>
     </div>
