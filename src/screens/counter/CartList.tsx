@@ -1,7 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { add, cartOutline, pencil, remove } from 'ionicons/icons';
 import { amountDa } from '../../lib/format';
 import type { CartItem } from '../../models/sale';
+import { ListIcon } from '../../widgets/ListIcon';
+import { SvgIcon } from '../../widgets/SvgIcon';
 import { BoxMark } from './BoxMark';
 import './cartList.css';
 
@@ -18,7 +19,7 @@ export function CartList({ cart, priceUpdated, onEditPrice, onStep }: CartListPr
   if (cart.length === 0) {
     return (
       <div className="k-pos-empty" data-testid="pos-cart-empty">
-        <IonIcon icon={cartOutline} aria-hidden="true" />
+        <SvgIcon icon={cartOutline} />
         <strong>Panier vide</strong>
         <span>Scannez ou saisissez un code-barres</span>
       </div>
@@ -62,7 +63,7 @@ function _CartItemRow({ item, updated, onEditPrice, onStep }: CartItemRowProps) 
           onClick={() => onEditPrice(item)}
         >
           <span>{amountDa(item.price)}</span>
-          <IonIcon icon={pencil} aria-hidden="true" />
+          <ListIcon icon={pencil} />
         </button>
         {updated && (
           <span className="k-pos-line-updated" data-testid="cart-line-updated">
@@ -96,7 +97,7 @@ function _QtyRow({ quantity, onStep }: { quantity: number; onStep: (step: number
 function _QtyBtn({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
   return (
     <button type="button" className="k-pos-qtybtn" aria-label={label} onClick={onTap}>
-      <IonIcon icon={icon} aria-hidden="true" />
+      <ListIcon icon={icon} />
     </button>
   );
 }

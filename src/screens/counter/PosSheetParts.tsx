@@ -1,10 +1,10 @@
-import { IonIcon } from '@ionic/react';
 import { checkmark, close, scanOutline, searchOutline, storefrontOutline } from 'ionicons/icons';
 import { useEffect, useId, type CSSProperties, type KeyboardEvent, type RefObject } from 'react';
 import { formatAmountFr } from '../../lib/format';
 import { SaleType } from '../../models/sale';
 import type { ProductHit } from '../../providers/sales/salesProvider';
 import { PressButton } from '../../widgets/PressButton';
+import { SvgIcon } from '../../widgets/SvgIcon';
 import './scanRow.css';
 
 // The point-of-sale sheet's smaller parts; the sheet lays them out and wires them.
@@ -24,14 +24,14 @@ export function PosHeader({ count, onClose }: { count: number; onClose: () => vo
   return (
     <div className="k-pos-header">
       <div className="k-pos-header-icon" aria-hidden="true">
-        <IonIcon icon={storefrontOutline} />
+        <SvgIcon icon={storefrontOutline} />
       </div>
       <div className="k-pos-header-text">
         <h2 className="k-display">Caisse</h2>
         {count >= 1 && <span data-testid="pos-cart-count">{cartCountLine(count)}</span>}
       </div>
       <button type="button" className="k-pos-close" aria-label="Fermer et vider le panier" onClick={onClose}>
-        <IonIcon icon={close} aria-hidden="true" />
+        <SvgIcon icon={close} />
       </button>
     </div>
   );
@@ -121,7 +121,7 @@ export function ScanRow(props: ScanRowProps) {
     <div className="k-pos-scanrow">
       <div className="k-pos-search">
         <label className="k-field">
-          <IonIcon icon={searchOutline} aria-hidden="true" />
+          <SvgIcon icon={searchOutline} />
           <input
             ref={inputRef}
             type="text"
@@ -168,7 +168,7 @@ export function ScanRow(props: ScanRowProps) {
         )}
       </div>
       <button type="button" className="k-pos-scanbtn" aria-label="Scanner avec la caméra" onClick={onScan}>
-        <IonIcon icon={scanOutline} aria-hidden="true" />
+        <SvgIcon icon={scanOutline} />
       </button>
     </div>
   );
@@ -269,7 +269,7 @@ export function ValidateButton({ enabled, onPress }: { enabled: boolean; onPress
       pressInMs={100}
       onPress={onPress}
     >
-      <IonIcon icon={checkmark} aria-hidden="true" />
+      <SvgIcon icon={checkmark} />
       Valider la vente
     </PressButton>
   );
