@@ -1,13 +1,13 @@
-import { IonIcon } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import './screenParts.css';
+import { SvgIcon } from './SvgIcon';
 
 /** The gradient tile with a white icon that opens a header card or a sheet's head. */
 export function HeaderIcon({ icon }: { icon: string }) {
   return (
     <div className="k-headcard-icon" aria-hidden="true">
-      <IonIcon icon={icon} />
+      <SvgIcon icon={icon} />
     </div>
   );
 }
@@ -61,11 +61,7 @@ export function GradientSquareButton({ label, icon, busy = false, off, onPress }
         if (!off) onPress();
       }}
     >
-      {busy ? (
-        <span className="k-spinner k-spinner-small" aria-hidden="true" />
-      ) : (
-        <IonIcon icon={icon} aria-hidden="true" />
-      )}
+      {busy ? <span className="k-spinner k-spinner-small" aria-hidden="true" /> : <SvgIcon icon={icon} />}
     </button>
   );
 }
@@ -84,7 +80,7 @@ export interface MessageViewProps {
 export function MessageView({ icon, title, line, tone, testId, children }: MessageViewProps) {
   return (
     <div className={`k-message${tone === 'error' ? ' k-message-error' : ''}`} data-testid={testId}>
-      {icon !== undefined && <IonIcon icon={icon} aria-hidden="true" />}
+      {icon !== undefined && <SvgIcon icon={icon} />}
       {title !== undefined && <strong>{title}</strong>}
       {line !== undefined && <p>{line}</p>}
       {children}
@@ -107,7 +103,7 @@ export function ErrorView({ retry, onRetry, ...message }: ErrorViewProps) {
         className={retry === 'outlined' ? 'k-btn k-btn-outlined' : 'k-text-btn'}
         onClick={onRetry}
       >
-        <IonIcon icon={refresh} aria-hidden="true" />
+        <SvgIcon icon={refresh} />
         Réessayer
       </button>
     </MessageView>

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { cubeOutline, medkitOutline, refresh, searchOutline, warningOutline } from 'ionicons/icons';
 import { amountDa } from '../../lib/format';
 import type { Product } from '../../models/product';
@@ -13,6 +12,7 @@ import {
 import { InfoChip, InfoPair, QuantityColumn } from '../../widgets/ProductParts';
 import { GradientSquareButton, HeaderCard, MessageView } from '../../widgets/ScreenParts';
 import { ListIcon } from '../../widgets/ListIcon';
+import { SvgIcon } from '../../widgets/SvgIcon';
 
 export function StockHeader({ loading, count }: { loading: boolean; count: number }) {
   return (
@@ -44,7 +44,7 @@ export function SearchRow({ query, onQuery, loading, onRefresh }: SearchRowProps
   return (
     <div className="k-stock-search">
       <label className="k-field k-stock-field">
-        <IonIcon icon={searchOutline} aria-hidden="true" />
+        <SvgIcon icon={searchOutline} />
         <input
           type="search"
           aria-label="Rechercher dans le stock"
