@@ -2,9 +2,9 @@
  * The icons of the first page (configuration, login, floating messages). Ionic's icon element brings a
  * component runtime of its own that the first page would load before it paints; these icons are the same
  * drawings from the same icon set, put into the page as they are, coloured and sized by the text around them
- * as the icon element does (theme.css, `k-icon`). The app bar, the drawer, the journal screen and the
- * counter's sheet draw theirs this way too, since each icon element loads and parses its drawing as it is put
- * in the page; the other screens after sign-in keep Ionic's element. The tag is one no script defines (a plain element), so that no
+ * as the icon element does (theme.css, `k-icon`). The app bar, the drawer, the screens' shared parts, the
+ * journal, the counter's sheet and the stock draw theirs this way too, since each icon element loads and
+ * parses its drawing as it is put in the page; the rest of the later screens keep Ionic's element. The tag is one no script defines (a plain element), so that no
  * rule written for spans or for Ionic's icon reaches it.
  */
 
