@@ -122,17 +122,18 @@ export class StockState extends ChangeNotifier {
   }
 
   /**
-   * The search and the counter's index are built from the task after the one that draws the list, so that
-   * the drawing and the first slices of that work never make one long task. The counter sells from the list
-   * as soon as it is indexed, whatever the write does; it is stored also if the screen has gone meanwhile.
+   * The counter's index, then the search, are begun each in a task of its own after the one that draws the
+   * list, so that no two of their first slices make one long task. The counter sells from the list as soon
+   * as it is indexed, whatever the write does; it is stored also if the screen has gone meanwhile.
    */
   private async _afterShown(list: StockList, ticket: number): Promise<void> {
     await this._slice().next();
-    void this._prepareSearch(list.products);
     this._cache.storeStockCache(list, ticket).catch((writeError: unknown) => {
       console.error('Stock cache could not be stored', writeError);
       this._onCacheWriteFailed();
     });
+    await this._slice().next();
+    void this._prepareSearch(list.products);
   }
 
   /** Builds the search over a loaded stock in slices of the page's time, so that typing finds it ready. */
@@ -145,7 +146,7 @@ export class StockState extends ChangeNotifier {
         if (time.spent) await time.next();
         return wanted();
       },
-      500,
+      200,
     );
     if (search === null || !wanted()) return;
     this._search = search;
