@@ -344,7 +344,7 @@ export class StockIndex {
     const time = new TimeSlice();
     for (let i = builder.count; i < products.length; i++) {
       builder.sink(products[i]);
-      if ((i & 255) === 255 && time.spent) {
+      if ((i & 31) === 31 && time.spent) {
         await time.next();
         if (generation !== this._generation) return;
       }
