@@ -52,6 +52,9 @@ export function StockScreen() {
           data={filtered}
           computeItemKey={(i) => i}
           increaseViewportBy={400}
+          // About a card's height at phone and tablet size: the list fills the page in its first drawing
+          // rather than drawing one card first to measure it.
+          defaultItemHeight={150}
           itemContent={(_, p) => (
             <div className="k-stock-item">
               <ProductCard product={p} warning={expiryWarning(p.expiry, new Date())} />
