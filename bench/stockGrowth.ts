@@ -109,6 +109,8 @@ export async function growthPoint(articles: number): Promise<GrowthPoint> {
         if (state.filtered.length !== state.all.length) throw new Error('not shown');
       }),
     );
+    // Typing filters with the search once it is built (before, the list stays whole, in no time).
+    while (!state.searchReady) await new Promise((resolve) => setTimeout(resolve, 0));
     for (const query of QUERIES) {
       filters.push(
         await timed(() => {

@@ -327,13 +327,13 @@ describe('StockState search', () => {
     state.setQuery('amox');
     timers.fire();
     // Not built yet: the list stays whole, and says it is narrowed by a search.
-    expect([state.filtered, state.searching]).toEqual([many, true]);
+    expect([state.filtered, state.searching, state.searchReady]).toEqual([many, true, false]);
     const before = notified;
     while (pauses.length > 0) {
       pauses.shift()?.resolve();
       await settle();
     }
-    expect(state.filtered).toEqual([AMOXIL]);
+    expect([state.filtered, state.searchReady]).toEqual([[AMOXIL], true]);
     expect(notified).toBe(before + 1);
   });
 

@@ -74,6 +74,11 @@ export class StockState extends ChangeNotifier {
     super();
   }
 
+  /** True once the search over the products shown is built (a search applied before waits for it). */
+  get searchReady(): boolean {
+    return this._search !== null && this._search.all === this.all;
+  }
+
   /**
    * The products shown, in the server's order. The search over a new load is built in slices of the page's
    * time: a search applied before it is ready keeps the list shown until then, and is applied once it is.
@@ -118,13 +123,14 @@ export class StockState extends ChangeNotifier {
     this.all = list.products;
     this.unreadable = list.unreadable;
     this.notifyListeners();
-    void this._afterShown(list, ticket);
+    await this._afterShown(list, ticket);
   }
 
   /**
    * The counter's index, then the search, are begun each in a task of its own after the one that draws the
    * list, so that no two of their first slices make one long task. The counter sells from the list as soon
-   * as it is indexed, whatever the write does; it is stored also if the screen has gone meanwhile.
+   * as it is indexed, whatever the write does; it is stored also if the screen has gone meanwhile. Resolves
+   * once both have begun.
    */
   private async _afterShown(list: StockList, ticket: number): Promise<void> {
     await this._slice().next();
