@@ -397,8 +397,21 @@ describe('storeStockCache', () => {
     };
     await sales.storeStockCache(list(products));
     await sales.prepareStock();
-    expect(reads).toEqual([]);
+    expect(reads).not.toContain('stockCache');
     expect([sales.lookupProduct('111')?.name, sales.lookupProduct('222')?.name]).toEqual(['UN', 'DEUX']);
     expect(readStockCache(JSON.parse(getString('stockCache') ?? ''))?.products).toHaveLength(2);
+    // How big the next start's index is made.
+    expect(getString('stockCacheCount')).toBe('2');
   });
+
+  it.each(['2', 'abc', '-5', '1e300', '99999999999'])(
+    'reads the stored stock back whatever size hint is stored (%s)',
+    async (hint) => {
+      const { sales, storage } = await makeSales();
+      await storage.setJson('stockCache', [stockRow({ code_pdt: 'P1' }), stockRow({ code_pdt: 'P2' })]);
+      await storage.setString('stockCacheCount', hint);
+      sales.reloadStockCache();
+      expect([sales.lookupProduct('P1'), sales.lookupProduct('P2')]).not.toContain(null);
+    },
+  );
 });

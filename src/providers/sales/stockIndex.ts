@@ -16,6 +16,13 @@ import { STOCK_CACHE_KEY, type StorageService } from '../../services/storageServ
 import { NameSearch, NameSearchBuilder, type ProductHit } from './nameSearch';
 
 const KEY_STOCK = STOCK_CACHE_KEY;
+/**
+ * How many articles the stock last stored on the device has: reading it back at a start, with no stock in
+ * hand yet, the index's maps are made that big at once rather than grown (each growth rehashes every entry in
+ * one go). A hint only, bounded when read.
+ */
+const KEY_STOCK_COUNT = 'stockCacheCount';
+const _MAX_COUNT_HINT = 500_000;
 
 /**
  * The cart line an article makes when found under a key, worked out at the first lookup and frozen; a cart
@@ -181,9 +188,15 @@ export class StockIndex {
     this._tellOnDevice(text !== null);
   }
 
-  /** A new index, sized for as many products as the stock in hand: a refresh seldom changes that much. */
+  /**
+   * A new index, sized for as many products as the stock in hand (a refresh seldom changes that much), or,
+   * with none in hand yet, as the stock last stored.
+   */
   private _builder(): _IndexBuilder {
-    return new _IndexBuilder(this._list.products.length);
+    const held = this._list.products.length;
+    if (held > 0) return new _IndexBuilder(held);
+    const hint = Number(this._storage.getString(KEY_STOCK_COUNT) ?? 0);
+    return new _IndexBuilder(Number.isSafeInteger(hint) && hint > 0 ? Math.min(hint, _MAX_COUNT_HINT) : 0);
   }
 
   /** True once lookup sees a stock (which may hold no article). */
@@ -314,15 +327,22 @@ export class StockIndex {
 
   /** Writes the stock: by the worker that decoded it where it can, else from the page. */
   private async _write(list: StockList): Promise<void> {
+    if (await this._writeStock(list)) {
+      // The stock is stored whatever becomes of its size's hint.
+      await this._storage.setString(KEY_STOCK_COUNT, String(list.products.length)).catch(() => undefined);
+    }
+  }
+
+  /** False when the list was dropped for a newer stock, written in its turn. */
+  private async _writeStock(list: StockList): Promise<boolean> {
     const io = stockCacheIo();
     if (io !== null && (await io.store(list, KEY_STOCK))) {
       // Written by other means: the store must not keep an older copy in memory.
       this._storage.forget(KEY_STOCK);
-      return;
+      return true;
     }
     const taken = io?.take === undefined ? undefined : await io.take(list);
-    // Dropped by the worker for a newer stock, which is written in its turn.
-    if (taken === null) return;
+    if (taken === null) return false;
     const fetchedAt = list.fetchedAt ?? Date.now();
     const text =
       taken ??
@@ -330,6 +350,7 @@ export class StockIndex {
         ? stockCacheText(list.rowsText, fetchedAt)
         : stockCacheTextOf(list.products, fetchedAt));
     await this._storage.setString(KEY_STOCK, text);
+    return true;
   }
 
   /**
