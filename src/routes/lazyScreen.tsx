@@ -62,7 +62,7 @@ export async function loadScreens(): Promise<void> {
  * once it is here (a failed fetch is left to the screen's turn). Only that one: a push does not wait for all.
  */
 export async function loadScreenOf(pathname: string): Promise<void> {
-  const load = _byPath.get(matchedPath(pathname, [..._byPath.keys()]));
+  const load = _loaderOf(pathname);
   if (load === undefined) return loadScreens();
   await load().catch(() => undefined);
 }
@@ -72,8 +72,12 @@ export async function loadScreenOf(pathname: string): Promise<void> {
  * (nothing for the screens before sign-in, nor for an unknown path).
  */
 export function startFetchingScreenOf(pathname: string): void {
-  const load = _byPath.get(matchedPath(pathname, [..._byPath.keys()]));
-  void load?.().catch(() => undefined);
+  void _loaderOf(pathname)?.().catch(() => undefined);
+}
+
+/** The loader of the lazy screen the route `pathname` leads to, if any. */
+function _loaderOf(pathname: string): (() => Promise<unknown>) | undefined {
+  return _byPath.get(matchedPath(pathname, [..._byPath.keys()]));
 }
 
 /**
