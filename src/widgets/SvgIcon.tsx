@@ -4,8 +4,8 @@
  * drawings from the same icon set, put into the page as they are, coloured and sized by the text around them
  * as the icon element does (theme.css, `k-icon`). The app bar, the drawer, the screens' shared parts, the
  * journal, the counter's sheet and the stock draw theirs this way too, since each icon element loads and
- * parses its drawing as it is put in the page; the rest of the later screens keep Ionic's element. The tag is one no script defines (a plain element), so that no
- * rule written for spans or for Ionic's icon reaches it.
+ * parses its drawing as it is put in the page; the rest of the later screens keep Ionic's element. The tag is
+ * one no script defines (a plain element), so that no rule written for spans or for Ionic's icon reaches it.
  */
 
 import { createElement } from 'react';
